@@ -1,0 +1,33 @@
+// Client of the stand-in back end's test control interface (/__control/).
+import type { ControlState, FailRequest } from '../server/control';
+
+/** Address of the stand-in back end started by global_setup.ts, without a trailing slash. */
+export function baseUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set: run browser tests with --config vitest.e2e.config.ts');
+  return url;
+}
+
+async function call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+  const r = await fetch(`${baseUrl()}/__control/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!r.ok) throw new Error(`/__control/${path}: HTTP ${r.status} ${await r.text()}`);
+  return r.json();
+}
+
+export const control = {
+  /** Empties the server's store and drops armed failures. */
+  async reset(): Promise<void> {
+    await call('POST', 'reset', {});
+  },
+  /** Makes the next `count` matching back-end requests fail (see FailRequest). */
+  async fail(rule: FailRequest): Promise<void> {
+    await call('POST', 'fail', rule);
+  },
+  async state(): Promise<ControlState> {
+    return (await call('GET', 'state')) as ControlState;
+  },
+};

@@ -1,0 +1,23 @@
+// Starts one stand-in back end for the whole browser-test run: a fresh data
+// folder, the built app from dist/ (the test script builds it first). Tests
+// reach it through process.env.E2E_BASE_URL, which the test workers inherit;
+// read it with `baseUrl()` from ./browser.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer } from '../server/app';
+
+export default async function setup(): Promise<() => Promise<void>> {
+  const staticDir = fileURLToPath(new URL('../dist', import.meta.url));
+  if (!existsSync(join(staticDir, 'index.html'))) {
+    throw new Error('dist/index.html is missing: run `npx vite build` before the browser tests');
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'));
+  const server = await createServer({ dataDir, staticDir, control: true });
+  process.env.E2E_BASE_URL = server.url;
+  return async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,179 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type RunningServer } from './app';
+import { MALFORMED_BODY, type ControlState, type FailRequest } from './control';
+
+const tempDir = (prefix: string) => mkdtempSync(join(tmpdir(), prefix));
+
+function builtApp(): string {
+  const dir = tempDir('stand-in-dist-');
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
+  writeFileSync(join(dir, 'assets', 'index-abc.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'assets', 'sqlite3-abc.wasm'), new Uint8Array([0, 97, 115, 109]));
+  return dir;
+}
+
+const html = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+
+describe('stand-in server', () => {
+  let server: RunningServer;
+  const get = (path: string, init?: RequestInit) => fetch(server.url + path, init);
+  const arm = async (rule: FailRequest) => {
+    const r = await fetch(`${server.url}/__control/fail`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(rule),
+    });
+    expect(r.status).toBe(200);
+  };
+  const state = async () => (await (await get('/__control/state')).json()) as ControlState;
+
+  beforeAll(async () => {
+    server = await createServer({ dataDir: tempDir('stand-in-data-'), staticDir: builtApp(), control: true });
+  });
+  afterAll(() => server.close());
+  afterEach(async () => {
+    await get('/__control/reset', { method: 'POST' });
+  });
+
+  it('listens on loopback only', () => {
+    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  it.each([
+    ['/', html, 200, 'text/html', '<div id="root">'],
+    ['/assets/index-abc.js', {}, 200, 'javascript', 'console.log'],
+    ['/assets/sqlite3-abc.wasm', {}, 200, 'application/wasm', '\0asm'],
+    // A reload on one of the app's page routes gets the app.
+    ['/tab_navigator/home', html, 200, 'text/html', '<div id="root">'],
+    // ...but only for page navigations, and not for missing files or API paths.
+    ['/tab_navigator/home', { accept: 'application/json' }, 404, 'text/plain', 'Not Found'],
+    ['/assets/missing.js', html, 404, 'text/plain', 'Not Found'],
+    ['/v1/no/such/endpoint', html, 404, 'application/json', '{"code":404,"message":"Not Found"}'],
+    ['/manager/nothing?x=1', {}, 404, 'application/json', '{"code":404,"message":"Not Found"}'],
+  ])('GET %s (%j) -> %i %s', async (path, headers, status, type, body) => {
+    const r = await get(path, { headers });
+    expect(r.status).toBe(status);
+    expect(r.headers.get('content-type')).toContain(type);
+    expect(await r.text()).toContain(body);
+  });
+
+  it('answers an unknown POST to an API path with a JSON 404', async () => {
+    const r = await get('/v1/chat/nothing', { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } });
+    expect(r.status).toBe(404);
+    expect(await r.json()).toEqual({ code: 404, message: 'Not Found' });
+  });
+
+  it('fails the next N matching requests with the armed status, then answers normally', async () => {
+    await arm({ mode: 'status', status: 401, count: 2 });
+    for (let i = 0; i < 2; i++) {
+      const r = await get('/v1/account');
+      expect(r.status).toBe(401);
+      expect(await r.json()).toMatchObject({ code: 401 });
+    }
+    expect((await get('/v1/account')).status).toBe(404);
+    expect((await state()).failures).toEqual([]);
+  });
+
+  it('sends a malformed body with status 200', async () => {
+    await arm({ mode: 'malformed' });
+    const r = await get('/v1/chat');
+    expect(r.status).toBe(200);
+    const text = await r.text();
+    expect(text).toBe(MALFORMED_BODY);
+    expect(() => JSON.parse(text)).toThrow();
+  });
+
+  it('matches a path prefix, and by default only back-end paths, never the app files', async () => {
+    await arm({ mode: 'status', status: 503, pathPrefix: '/v1/chat' });
+    await arm({ mode: 'status', status: 500 });
+    expect((await get('/assets/index-abc.js')).status).toBe(200);
+    expect((await get('/', { headers: html })).status).toBe(200);
+    expect((await get('/ubill/getuserbill')).status).toBe(500);
+    expect((await get('/v1/account')).status).toBe(404);
+    expect((await get('/v1/chat?text=1')).status).toBe(503);
+  });
+
+  it('delays a reply by delayMs and then answers it normally', async () => {
+    await arm({ mode: 'timeout', delayMs: 300 });
+    const started = Date.now();
+    const r = await get('/v1/chat');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(r.status).toBe(404);
+  });
+
+  it('without delayMs never answers, and keeps serving other requests', async () => {
+    await arm({ mode: 'timeout' });
+    await expect(get('/v1/chat', { signal: AbortSignal.timeout(300) })).rejects.toThrow(/abort|timeout/i);
+    expect((await get('/v1/chat')).status).toBe(404);
+  });
+
+  it('reset clears armed failures and the store', async () => {
+    await server.store.users.set('u1', { id: 'u1', createTime: 1 });
+    await arm({ mode: 'status', count: 5 });
+    expect((await state()).store.users).toHaveProperty('u1');
+    await get('/__control/reset', { method: 'POST' });
+    expect(await state()).toMatchObject({ failures: [], store: { users: {} } });
+  });
+
+  it.each([
+    [{ mode: 'explode' }],
+    [{ mode: 'status', status: 200 }],
+    [{ mode: 'status', count: 0 }],
+    [{ mode: 'timeout', pathPrefix: 'v1' }],
+  ])('refuses the rule %j', async (rule) => {
+    const r = await fetch(`${server.url}/__control/fail`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(rule),
+    });
+    expect(r.status).toBe(400);
+    expect((await state()).failures).toEqual([]);
+  });
+});
+
+describe('stand-in server lifetime', () => {
+  it('keeps its data across a restart on the same data folder', async () => {
+    const dataDir = tempDir('stand-in-data-');
+    const first = await createServer({ dataDir, control: true });
+    await first.store.users.set('u1', { id: 'u1', createTime: 1 });
+    await first.close();
+    const second = await createServer({ dataDir, control: true });
+    try {
+      const r = await fetch(`${second.url}/__control/state`);
+      expect(((await r.json()) as ControlState).store.users.u1).toEqual({ id: 'u1', createTime: 1 });
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('closes while a request is held', async () => {
+    const server = await createServer({ dataDir: tempDir('stand-in-data-'), control: true });
+    await fetch(`${server.url}/__control/fail`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"mode":"timeout"}',
+    });
+    const held = fetch(`${server.url}/v1/chat`).then(
+      () => 'answered',
+      () => 'dropped',
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    await server.close();
+    expect(await held).toBe('dropped');
+  });
+
+  it('has no control interface unless asked', async () => {
+    const server = await createServer({ dataDir: tempDir('stand-in-data-') });
+    try {
+      expect((await fetch(`${server.url}/__control/state`)).status).toBe(404);
+      const r = await fetch(`${server.url}/__control/fail`, { method: 'POST', body: '{"mode":"status"}' });
+      expect(r.status).toBe(404);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,115 @@
+// The stand-in back end: serves the built app and answers the endpoints the
+// app calls, on one loopback port.
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { isApiPath, pathOf } from './api_paths';
+import { registerControl } from './control';
+import { replyMap, sendJson } from './reply';
+import { Store } from './store';
+import { accountRoutes } from './routes/account';
+import { managerRoutes } from './routes/manager';
+import { personaOptionRoutes } from './routes/persona_options';
+import { weChatRoutes } from './routes/wechat';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The persistent state every endpoint reads and writes. */
+    store: Store;
+  }
+}
+
+export interface ServerOptions {
+  /** Folder of the persistent state; created when missing. */
+  dataDir: string;
+  /** The built app (vite's dist/); null or missing folder: back end only. */
+  staticDir?: string | null;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Loopback only; the stand-in is not meant to be reachable from other machines. */
+  host?: '127.0.0.1' | '::1';
+  logger?: FastifyServerOptions['logger'];
+  /** Registers the test control interface under /__control/. */
+  control?: boolean;
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  store: Store;
+  /** Base address without a trailing slash, e.g. "http://127.0.0.1:8787". */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Builds the server without listening (for `app.inject`). */
+export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {
+  const store = await Store.open(resolve(options.dataDir));
+  // forceCloseConnections: a held ("timeout") request must not keep close() waiting.
+  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
+  app.decorate('store', store);
+
+  // First, so that every endpoint added later meets armed failures.
+  if (options.control) registerControl(app, store);
+
+  const staticDir = options.staticDir ? resolve(options.staticDir) : null;
+  const serveApp = staticDir !== null && existsSync(join(staticDir, 'index.html'));
+  if (serveApp) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      // Hashed bundles may be cached for good; index.html must be revalidated
+      // so a new build is picked up.
+      setHeaders(res, path) {
+        res.setHeader('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  await app.register(accountRoutes, { weChatStandIn: options.control === true });
+  await app.register(personaOptionRoutes);
+  await app.register(weChatRoutes);
+  await app.register(managerRoutes);
+
+  app.setNotFoundHandler((request, reply) => {
+    if (serveApp && isPageNavigation(request)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return notFound(request, reply);
+  });
+
+  await app.ready();
+  return app;
+}
+
+export async function createServer(options: ServerOptions): Promise<RunningServer> {
+  const app = await buildApp(options);
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 0, host });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('stand-in server: no TCP address');
+  const hostText = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return {
+    app,
+    store: app.store,
+    url: `http://${hostText}:${address.port}`,
+    async close() {
+      await app.close();
+      await app.store.flush();
+    },
+  };
+}
+
+// A reload or deep link of one of the app's own pages: answer with the app.
+function isPageNavigation(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = pathOf(request.url);
+  if (isApiPath(path)) return false;
+  // A missing file (a name with an extension) stays a 404.
+  if ((path.split('/').pop() ?? '').includes('.')) return false;
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+function notFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (isApiPath(pathOf(request.url))) return sendJson(reply, replyMap(404, 'Not Found'), 404);
+  return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+}

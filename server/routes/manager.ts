@@ -1,0 +1,59 @@
+// Management endpoints under /manager/: the A/B switches and the category
+// corrections users make.
+import type { FastifyInstance } from 'fastify';
+import { replyMap, sendJson } from '../reply';
+import { acceptEmptyBodies, requireUser } from './session';
+
+/** The switches every user gets; "video_play" is a text holding JSON. */
+export const AB_SWITCHES = {
+  force_bak_data: true,
+  audio_ab: true,
+  feedback_url: '',
+  video_play: JSON.stringify({ video_type: 'auto_record', auto_play: false }),
+  query_entrance: true,
+  register_consult: true,
+  bill_detail_page: false,
+  hideRoleRegister: false,
+  manual_record: true,
+};
+
+const categoryItemSchema = {
+  type: 'object',
+  required: ['userId', 'item', 'categoryId', 'category'],
+  properties: {
+    userId: { type: 'string', maxLength: 64 },
+    item: { type: 'string', maxLength: 500 },
+    categoryId: { type: 'integer' },
+    category: { type: 'string', maxLength: 100 },
+  },
+} as const;
+
+interface CategoryItem {
+  userId: string;
+  item: string;
+  categoryId: number;
+  category: string;
+}
+
+export async function managerRoutes(app: FastifyInstance): Promise<void> {
+  acceptEmptyBodies(app);
+  const store = app.store;
+
+  app.get('/manager/config/hitAB', async (_request, reply) => sendJson(reply, replyMap(200, 'ok', AB_SWITCHES)));
+
+  app.post<{ Body: CategoryItem }>(
+    '/manager/category/insertItem',
+    {
+      schema: { body: categoryItemSchema },
+      // a malformed body is the reply map too, not fastify's own error shape
+      attachValidation: true,
+    },
+    async (request, reply) => {
+      const user = requireUser(request, reply, store);
+      if (!user) return reply;
+      if (request.validationError) return sendJson(reply, replyMap(400, '参数错误'), 400);
+      if (request.body.userId !== user.id) return sendJson(reply, replyMap(403, '无权访问该用户的数据'));
+      return sendJson(reply, replyMap(200, 'ok'));
+    },
+  );
+}

@@ -1,0 +1,54 @@
+// Request helpers shared by the route files: query texts and the signed-in user.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { authToken } from '../auth';
+import { replyMap, sendJson } from '../reply';
+import type { Store, UserRecord } from '../store';
+import './records';
+
+export const SIGNED_OUT_MESSAGE = '登录已失效，请重新登录';
+
+/** One query parameter as text; missing or repeated parameters give "". */
+export function queryText(request: FastifyRequest, key: string): string {
+  const query = request.query as Record<string, unknown> | undefined;
+  const v = query?.[key];
+  return typeof v === 'string' ? v : '';
+}
+
+/**
+ * The user of the request's token. Without a valid token the request is
+ * answered with HTTP 401 (which the app takes as an expired sign-in) and null
+ * is returned.
+ */
+export function requireUser(request: FastifyRequest, reply: FastifyReply, store: Store): UserRecord | null {
+  const session = authToken(request, store);
+  const user = session ? store.users.get(session.userId) : undefined;
+  if (!user) {
+    sendJson(reply, replyMap(401, SIGNED_OUT_MESSAGE), 401);
+    return null;
+  }
+  return user;
+}
+
+/**
+ * Lets POSTs whose values travel in the query arrive with an empty body
+ * whatever content type the client names (the app's client names one for
+ * every POST). JSON bodies are still parsed, and a non-empty malformed one is
+ * still refused.
+ */
+export function acceptEmptyBodies(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const error = new Error('body is not valid JSON') as Error & { statusCode: number };
+      error.statusCode = 400;
+      done(error, undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) =>
+    done(null, undefined),
+  );
+}

@@ -1,0 +1,58 @@
+// Addresses and keys the app needs but does not decide itself. They are read at
+// build time (VITE_* variables) and may be overridden at start (tests, the
+// developer's own server); by default everything points at the server that
+// served the page, which in development is the local stand-in back end.
+
+export interface AppSettings {
+  /** The production back end, without a trailing "/". */
+  builtInServerUrl: string;
+  /** WeChat Open SDK registration (placeholders: no real app is registered). */
+  weChatAppId: string;
+  weChatUniversalLink: string;
+  /** Analytics and push application keys (placeholders for the stand-ins). */
+  analyticsAppKey: string;
+  pushAppKey: string;
+  /** The web host of "/用户协议.html" and "/隐私协议.html", without a trailing "/". */
+  agreementHost: string;
+  /** Ad placements of the cold-start splash and the interstitial. */
+  coldSplashPlacementId: string;
+  interstitialPlacementId: string;
+  /** Whether a signed-in user may be shown ads at all (no ad network here). */
+  adsForSignedInUsers: boolean;
+}
+
+function pageOrigin(): string {
+  const loc = (globalThis as { location?: Location }).location;
+  return loc && loc.origin && loc.origin !== 'null' ? loc.origin : 'http://127.0.0.1:8787';
+}
+
+function fromBuild(): Partial<AppSettings> {
+  const env = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
+  const s: Partial<AppSettings> = {};
+  if (env.VITE_BUILTIN_SERVER_URL) s.builtInServerUrl = env.VITE_BUILTIN_SERVER_URL;
+  return s;
+}
+
+let current: AppSettings | null = null;
+
+export function appSettings(): AppSettings {
+  const origin = pageOrigin();
+  current ??= {
+    builtInServerUrl: origin,
+    weChatAppId: 'wx0000000000000000',
+    weChatUniversalLink: `${origin}/wechat/`,
+    analyticsAppKey: 'standin-analytics-key',
+    pushAppKey: 'standin-push-key',
+    agreementHost: origin,
+    coldSplashPlacementId: 'standin-cold-splash',
+    interstitialPlacementId: 'standin-interstitial',
+    adsForSignedInUsers: false,
+    ...fromBuild(),
+  };
+  return current;
+}
+
+/** Overrides settings (start-up configuration, tests). */
+export function setAppSettings(patch: Partial<AppSettings>): void {
+  current = { ...appSettings(), ...patch };
+}

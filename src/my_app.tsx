@@ -1,0 +1,27 @@
+// The app object: what is the same on every screen — locale, the navigator
+// with the route table, and the overlay above all pages.
+import { useMemo } from 'react';
+import { OverlayHost } from './app_overlay';
+import { LocalizationScope, parseLocaleTag, resolveAppLocale, S, useDeviceLanguageTag, type AppLocale } from './generated/l10n';
+import { NavigatorView, requireRootNavigator } from './platform/toolkit/navigator';
+import './app.css';
+
+export const APP_TITLE = '小栗记账';
+
+/** The app's locale for the device's language tag; stored in `localeLanguage` too. */
+export function localeResolutionCallback(deviceTag: string | null | undefined): AppLocale {
+  return resolveAppLocale(parseLocaleTag(deviceTag), S.delegate.supportedLocales);
+}
+
+export function MyApp() {
+  const tag = useDeviceLanguageTag();
+  const locale = useMemo(() => localeResolutionCallback(tag), [tag]);
+  return (
+    <LocalizationScope locale={locale}>
+      <div className="app-root">
+        <NavigatorView navigator={requireRootNavigator()} />
+        <OverlayHost />
+      </div>
+    </LocalizationScope>
+  );
+}

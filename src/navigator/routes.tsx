@@ -1,0 +1,39 @@
+// The route table: every page that is opened by name.
+import { Qovin_AiChatPage_Tusel } from '../pages/chat/ai_chat_page';
+import { Qovin_LoginPage_Tusel } from '../pages/login/login_page';
+import type { RouteBuilder } from '../platform/toolkit/navigator';
+import { Qovin_SplashPage_Tusel } from '../splash_page';
+import { PlaceholderPage } from './placeholder_page';
+import { Qovin_TabNavigator_Tusel } from './tab_navigator';
+
+// Pages whose screens are not written yet open as a titled blank page.
+const pending = (title: string): RouteBuilder => () => <PlaceholderPage title={title} />;
+
+export const routes: Readonly<Record<string, RouteBuilder>> = {
+  splash: () => <Qovin_SplashPage_Tusel />,
+  login_page: () => <Qovin_LoginPage_Tusel />,
+  tab_navigator: () => <Qovin_TabNavigator_Tusel />,
+  finance_detail: pending('账单详情'),
+  book_finance_list: pending('账单'),
+  tag_manage: pending('分类管理'),
+  chat_page: () => <Qovin_AiChatPage_Tusel isRolePreview={false} />,
+  date_statistic_list: pending('账单'),
+  category_statistic_list: pending('账单'),
+  aboutUsPage: pending('关于我们'),
+  bugetPage: pending('预算'),
+  userInfoPage: pending('个人信息'),
+  voiceSettingPage: pending('声音'),
+  chatDetailPage: pending('聊天详情'),
+};
+
+export const rootRoutes: Readonly<Record<string, RouteBuilder>> = {
+  '/': () => <Qovin_TabNavigator_Tusel />,
+};
+
+let whole: Readonly<Record<string, RouteBuilder>> | null = null;
+
+/** "/" and every entry of `routes`; built on first use. */
+export function wholeRoutes(): Readonly<Record<string, RouteBuilder>> {
+  whole ??= { ...rootRoutes, ...routes };
+  return whole;
+}

@@ -1,0 +1,23 @@
+// Installs the browser implementations of every platform layer.
+import { installFileSystem } from './fs';
+import { OpfsFileSystem } from './fs/opfs';
+import { HOST_CHANNEL_NAME, installHostTransport } from './host';
+import { AndroidBridgeTransport } from './host/android_bridge';
+import { StandInHost } from './host/stand_in_host';
+import { installPaths, pathsUnder } from './paths';
+import { installDatabaseFactory } from './sqlite';
+import { createWebDatabaseFactory } from './sqlite/web';
+
+installPaths(pathsUnder('/app'));
+installFileSystem(new OpfsFileSystem());
+installDatabaseFactory(createWebDatabaseFactory());
+
+// Inside the Android host's web view the bridge is injected; in a plain
+// browser the stand-in host answers, and tests reach it as window.__standInHost.
+if (AndroidBridgeTransport.available()) {
+  installHostTransport(new AndroidBridgeTransport(HOST_CHANNEL_NAME, window.CommonVivozezBridge!));
+} else {
+  const host = new StandInHost(HOST_CHANNEL_NAME);
+  (window as unknown as { __standInHost: StandInHost }).__standInHost = host;
+  installHostTransport(host);
+}

@@ -1,0 +1,116 @@
+// The start of the app, in the order each step needs: the input binding, the
+// preference store, the stored user, the databases, the phone maker, the host
+// channel, then the root holders and the first frame.
+import { installAppOverlay } from './app_overlay';
+import { MyBinds } from './common_lib/utils/text_input_binding';
+import { EntryCalendarState } from './data_manager/localstate/entry_calendar_state';
+import { EntryState } from './data_manager/localstate/entry_state';
+import { EntryStatisticsState } from './data_manager/localstate/entry_statistics_state';
+import { EntryTagState } from './data_manager/localstate/entry_tag_state';
+import { UserInfoState } from './data_manager/user_info_state';
+import { VirtualHumanState } from './data_manager/virtual_human_state';
+import { RouterUtil } from './navigator/router_util';
+import { routes } from './navigator/routes';
+import { AccountBookDm } from './pages/account_book/dm/account_book_dm';
+import { Qovin_MyAssetDm_Tusel } from './pages/my_asset/data_manager/my_asset_dm';
+import { QueryDm } from './pages/query/dm/query_dm';
+import { Navigator, installHistoryBackBridge, setRootNavigator } from './platform/toolkit/navigator';
+import { rootRegistry } from './platform/toolkit/root_registry';
+import { DatabaseRepository } from './storage/repository/database_repository';
+import { CommonChannel } from './utils/common_channel';
+import { CommonUtils } from './utils/common_utils';
+
+/** Each step of the start, replaceable in tests. */
+export interface StartUpSteps {
+  createBinding(): void;
+  openPrefs(): Promise<void>;
+  initUser(): void;
+  initDatabase(): Promise<void>;
+  initPhoneProduct(): Promise<void>;
+  showSystemBars(): void;
+  addChannelListener(): void;
+  /** Resolves when the platform has answered the orientation request. */
+  requestPortrait(): Promise<void>;
+  createRootHolders(): void;
+  createNavigator(): void;
+  runApp(): void;
+  setSystemOverlayStyle(): void;
+  showStartupError(error: unknown): void;
+}
+
+let started: Promise<void> | null = null;
+
+/** Starts the app; a second call (a reloaded module) starts nothing new. */
+export function main(steps: StartUpSteps): Promise<void> {
+  started ??= runMain(steps);
+  return started;
+}
+
+/** Tests: allow another start. */
+export function resetMainForTest(): void {
+  started = null;
+}
+
+async function runMain(steps: StartUpSteps): Promise<void> {
+  try {
+    steps.createBinding();
+    await steps.openPrefs();
+    steps.initUser();
+    await steps.initDatabase();
+    await steps.initPhoneProduct();
+    steps.showSystemBars();
+    steps.addChannelListener();
+  } catch (e) {
+    // without its store or its databases the app cannot show anything useful
+    console.error('[main] start-up failed', e);
+    steps.showStartupError(e);
+    return;
+  }
+  void steps
+    .requestPortrait()
+    .catch((e: unknown) => console.debug('[main] portrait request refused', e))
+    .then(() => {
+      try {
+        steps.createRootHolders();
+        steps.createNavigator();
+        steps.runApp();
+      } catch (e) {
+        console.error('[main] first frame failed', e);
+        steps.showStartupError(e);
+      }
+    });
+  steps.setSystemOverlayStyle();
+}
+
+/** The nine root holders, once, in this order. */
+export function createRootHolders(): void {
+  rootRegistry.register(UserInfoState, new UserInfoState());
+  rootRegistry.register(VirtualHumanState, new VirtualHumanState());
+  rootRegistry.register(EntryTagState, new EntryTagState());
+  rootRegistry.register(EntryState, new EntryState());
+  rootRegistry.register(EntryStatisticsState, new EntryStatisticsState());
+  rootRegistry.register(EntryCalendarState, new EntryCalendarState());
+  rootRegistry.register(Qovin_MyAssetDm_Tusel, new Qovin_MyAssetDm_Tusel());
+  rootRegistry.register(AccountBookDm, new AccountBookDm());
+  rootRegistry.register(QueryDm, new QueryDm());
+}
+
+/** The app's navigator on the route table, starting on the splash page. */
+export function createAppNavigator(): Navigator {
+  const navigator = new Navigator({ routes, initialRoute: 'splash', observers: [RouterUtil.getInstance()] });
+  setRootNavigator(navigator);
+  installHistoryBackBridge();
+  installAppOverlay();
+  return navigator;
+}
+
+/** The steps that do not depend on the page: shared by the browser start. */
+export const commonSteps = {
+  createBinding: () => void MyBinds.ensureInitialized(),
+  initUser: () => UserInfoState.initUser(),
+  initDatabase: () => DatabaseRepository.getInstance().test(),
+  initPhoneProduct: () => CommonUtils.initPhoneProduct(),
+  addChannelListener: () => CommonChannel.addChannelListener(),
+  createRootHolders,
+  createNavigator: () => void createAppNavigator(),
+} satisfies Partial<StartUpSteps>;

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { doubleToString } from './num_text';
+
+describe('doubleToString', () => {
+  it.each([
+    [44, '44.0'],
+    [-44, '-44.0'],
+    [1050, '1050.0'],
+    [0.29, '0.29'],
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [12.5, '12.5'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [999999999, '999999999.0'],
+    [1e21, '1.0e+21'],
+    [1.5e-7, '1.5e-7'],
+    [NaN, 'NaN'],
+    [-Infinity, '-Infinity'],
+  ])('%s -> %s', (v, text) => {
+    expect(doubleToString(v)).toBe(text);
+  });
+});

@@ -1,0 +1,25 @@
+// Doubles printed the way the ledger's stored texts and server replies expect:
+// integral values keep one decimal ("44.0", "-44.0"), others print shortest
+// round-trip digits ("0.29"), large/small magnitudes use exponent form ("1.0e+21").
+
+/** Text of a double: "44.0", "-44.0", "1050.0", "0.29", "NaN", "Infinity". */
+export function doubleToString(value: number): string {
+  if (Number.isNaN(value)) return 'NaN';
+  if (value === Infinity) return 'Infinity';
+  if (value === -Infinity) return '-Infinity';
+  if (Object.is(value, -0)) return '-0.0';
+  const abs = Math.abs(value);
+  if (abs >= 1e21 || (abs !== 0 && abs < 1e-6)) {
+    // exponent form with at least one fractional digit in the mantissa
+    const [mant, exp] = value.toExponential().split('e');
+    const m = mant.includes('.') ? mant : `${mant}.0`;
+    return `${m}e${exp}`;
+  }
+  const s = String(value);
+  return Number.isInteger(value) ? `${s}.0` : s;
+}
+
+/** Text of a number that may be an int (no decimal) or a double. */
+export function numToString(value: number, isInt: boolean): string {
+  return isInt ? String(Math.trunc(value)) : doubleToString(value);
+}

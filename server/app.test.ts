@@ -177,3 +177,17 @@ describe('stand-in server lifetime', () => {
     }
   });
 });
+
+describe('agreement pages', () => {
+  it('serves the agreement and privacy pages by their Chinese names', async () => {
+    const srv = await createServer({ dataDir: mkdtempSync(join(tmpdir(), 'srv-agree-')) });
+    const app = srv.app;
+    for (const [path, title] of [['/用户协议.html', '用户协议'], ['/隐私协议.html', '隐私协议']]) {
+      const res = await app.inject({ method: 'GET', url: encodeURI(path) });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/text\/html/);
+      expect(res.body).toContain(`<h1>${title}</h1>`);
+    }
+    await srv.close();
+  });
+});

@@ -12,6 +12,7 @@ import { accountRoutes } from './routes/account';
 import { managerRoutes } from './routes/manager';
 import { personaOptionRoutes } from './routes/persona_options';
 import { weChatRoutes } from './routes/wechat';
+import { agreementPageRoutes } from './routes/agreement_pages';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,6 +70,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   await app.register(personaOptionRoutes);
   await app.register(weChatRoutes);
   await app.register(managerRoutes);
+  await app.register(agreementPageRoutes);
 
   app.setNotFoundHandler((request, reply) => {
     if (serveApp && isPageNavigation(request)) {

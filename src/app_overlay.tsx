@@ -150,12 +150,11 @@ function OverlayLayer({ entry }: { entry: OverlayEntry }) {
   const content = useRef<ReactNode>(null);
   content.current ??= entry.builder();
   // a dialog that opens moves the focus off the page beneath
-  const layer = useRef<HTMLDivElement>(null);
   useEffect(() => {
     (document.activeElement as HTMLElement | null)?.blur?.();
   }, []);
   return (
-    <div ref={layer} className="overlay-layer" data-overlay={entry.kind}>
+    <div className="overlay-layer" data-overlay={entry.kind}>
       <div
         className="overlay-mask"
         style={{ background: entry.maskColor }}

@@ -26,8 +26,8 @@ export function StartupErrorScreen({ error }: { error: unknown }) {
     >
       <h1 style={{ fontSize: 18, margin: '0 0 12px', color: '#222222' }}>小栗记账无法启动</h1>
       <p style={{ fontSize: 14, margin: '0 0 8px', color: '#666666', lineHeight: 1.6 }}>
-        {isDatabase ? '本地账本数据无法打开，' : '启动时出现错误，'}
-        你的数据没有被修改。请关闭其他打开的小栗记账页面后重试。
+        {isDatabase ? '本地账本数据无法打开。' : '启动时出现错误。'}
+        请关闭其他打开的小栗记账页面后重试。
       </p>
       <p style={{ fontSize: 12, margin: '0 0 24px', color: '#AAAAAA', wordBreak: 'break-all' }}>{describe(error)}</p>
       <button

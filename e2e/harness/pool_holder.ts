@@ -20,7 +20,8 @@ async function holdOneSpareSlot(): Promise<() => void> {
     // A spare slot's header starts with an empty name.
     const first = new Uint8Array(await (await file.getFile()).slice(0, 1).arrayBuffer());
     if (first.length === 0 || first[0] !== 0) continue;
-    const access = await file.createSyncAccessHandle();
+    // Only workers have sync access handles, so the page's DOM types lack it.
+    const access = await (file as unknown as { createSyncAccessHandle(): Promise<{ close(): void }> }).createSyncAccessHandle();
     return () => access.close();
   }
   throw new Error('no spare slot in the pool');

@@ -54,7 +54,7 @@ export default function ControlsSection() {
 
         <div className="g-block">
           <p className="g-caption">PageViewTabWidget 与可滑动的页面</p>
-          <PageViewTabWidget titles={TITLES} controller={state.pages} selectColor="#FCC523" />
+          <PageViewTabWidget titles={TITLES} controller={state.pages} selectColor="#FCC523" tabMargin={20} />
           <div style={{ height: 80 }} data-testid="page-view">
             <PageView controller={state.pages}>
               {TITLES.map((t, i) => (

@@ -43,7 +43,7 @@ export class LocalImage {
     const path = localImagePath(name, pkg);
     return (
       <img
-        src={assetUrl(path)}
+        src={assetUrl(path) || undefined}
         data-asset={path}
         alt=""
         draggable={false}

@@ -1,4 +1,4 @@
-import { Children, useCallback, useEffect, useRef, type CSSProperties, type ReactNode, type UIEvent } from 'react';
+import { Children, useCallback, useRef, type CSSProperties, type ReactNode, type UIEvent } from 'react';
 import { ChangeNotifier } from '../../platform/toolkit/change_notifier';
 import './page_view.css';
 
@@ -77,8 +77,8 @@ export function PageView({ controller, children, onPageChanged, className, style
   const onChanged = useRef(onPageChanged);
   onChanged.current = onPageChanged;
 
+  // Attached while mounted; React calls the ref with null on unmount.
   const ref = useCallback((el: HTMLDivElement | null) => controller.attach(el), [controller]);
-  useEffect(() => () => controller.attach(null), [controller]);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useListenable } from '../../platform/toolkit/change_notifier';
 import { cw } from '../utils/css_units';
 import { ValueNotifier } from '../utils/value_notifier';
@@ -57,7 +57,6 @@ export function PageViewTabWidget({
   // Taken once, when the strip starts: a caller's notifier stays shared with it.
   const [position] = useState(() => initPosition ?? new ValueNotifier(0));
   useListenable(position);
-  const scrollRef = useRef<HTMLDivElement>(null);
 
   // While the user swipes, the selection moves as soon as a page is half-way across.
   useEffect(() => {
@@ -83,7 +82,7 @@ export function PageViewTabWidget({
   const selected = position.value;
 
   return (
-    <div className="pvt-scroll" ref={scrollRef} role="tablist">
+    <div className="pvt-scroll" role="tablist">
       <div className="pvt-row">
         {titles.map((title, i) => {
           const isSelected = i === selected;

@@ -45,13 +45,13 @@ export function RadiusImageWidget({
       defaultImage === '' ? (
         <div data-testid="radius-image-placeholder" style={{ width, height, backgroundColor: PLACEHOLDER_GREY }} />
       ) : (
-        <img src={assetUrl(defaultImage)} alt="" draggable={false} style={{ width, height, objectFit: 'cover', display: 'block' }} />
+        <img src={assetUrl(defaultImage) || undefined} alt="" draggable={false} style={{ width, height, objectFit: 'cover', display: 'block' }} />
       );
   } else if (imageType === ImageType.net) {
     content = <NetImage key={headImage} url={headImage} width={width} height={height} fit={fit ?? 'cover'} errorWidget={errorWidget} />;
   } else if (imageType === ImageType.asset) {
     content = (
-      <img src={assetUrl(headImage)} alt="" draggable={false} style={{ width, height, objectFit: objectFit(fit), display: 'block' }} />
+      <img src={assetUrl(headImage) || undefined} alt="" draggable={false} style={{ width, height, objectFit: objectFit(fit), display: 'block' }} />
     );
   } else {
     content = <FileImage path={headImage} width={width} height={height} fit={fit} />;

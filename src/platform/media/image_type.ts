@@ -8,6 +8,7 @@ export function imageMimeType(bytes: Uint8Array): string {
   if (b.length >= 12 && text(b, 0, 4) === 'RIFF' && text(b, 8, 12) === 'WEBP') return 'image/webp';
   if (b.length >= 2 && b[0] === 0x42 && b[1] === 0x4d) return 'image/bmp';
   if (b.length >= 12 && text(b, 4, 8) === 'ftyp' && /^(heic|heix|mif1|msf1|hevc)$/.test(text(b, 8, 12))) return 'image/heic';
+  if (/^\s*(<\?xml[^>]*>\s*)?<svg[\s>]/.test(text(b, 0, Math.min(b.length, 256)))) return 'image/svg+xml';
   return 'application/octet-stream';
 }
 
@@ -18,6 +19,7 @@ const EXT: Record<string, string> = {
   'image/webp': '.webp',
   'image/bmp': '.bmp',
   'image/heic': '.heic',
+  'image/svg+xml': '.svg',
 };
 
 /** A file extension for the bytes (with the dot); '' when unknown. */

@@ -7,6 +7,8 @@ export type SqlValue = null | number | bigint | string | Uint8Array;
 
 export type Row = Record<string, SqlValue>;
 
+/** Column values for insert/update: booleans are stored as 1/0 and undefined
+ * as NULL (a missing field of a record is a NULL column). */
 export type Values = Record<string, SqlValue | boolean | undefined>;
 
 export type ConflictAlgorithm = 'rollback' | 'abort' | 'fail' | 'ignore' | 'replace';
@@ -37,6 +39,7 @@ export interface DeleteOptions {
 /** What both a connection and a running transaction can do. Statements run
  * strictly in the order they are issued, whether or not the caller awaits. */
 export interface DatabaseExecutor {
+  /** Without args the text may hold several statements; with args it is one. */
   execute(sql: string, args?: SqlValue[]): Promise<void>;
   rawQuery(sql: string, args?: SqlValue[]): Promise<Row[]>;
   /** Returns the last inserted row id. */
@@ -78,7 +81,9 @@ export interface Database extends DatabaseExecutor {
   readonly isOpen: boolean;
   getVersion(): Promise<number>;
   /** Runs `action` in one transaction; other callers' statements wait until
-   * it commits (action resolved) or rolls back (action threw). */
+   * it commits (action resolved) or rolls back (action threw, with that same
+   * error). Inside `action` use `txn` only: a statement on the database itself
+   * waits for the transaction to end, which never happens. */
   transaction<T>(action: (txn: Transaction) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
@@ -101,7 +106,9 @@ export interface DatabaseFactory {
   /** The platform's databases folder; relative paths resolve against it. */
   getDatabasesPath(): Promise<string>;
   /** One connection per resolved path: a second open of the same path (even
-   * while the first is still opening) yields the same connection. */
+   * while the first is still opening) yields the same connection. A failed open
+   * closes its connection and passes the error on unchanged; the next open
+   * tries again. Paths may not contain %, ?, # or a backslash. */
   openDatabase(path: string, options?: OpenDatabaseOptions): Promise<Database>;
   deleteDatabase(path: string): Promise<void>;
   databaseExists(path: string): Promise<boolean>;

@@ -1,82 +1,612 @@
-// Interim repository: only what start-up and the tab shell call. The full
-// repository (all providers, the category cache, bill reads and writes)
-// replaces this file.
-import Decimal from 'decimal.js';
 import { v4 as uuidv4 } from 'uuid';
-import { Entry } from '../../models/localmodels/entry';
-import type { Row, SqlValue } from '../../platform/sqlite';
-import { DateTime } from '../../utils/date_time';
+import { DatabaseError, type Database, type Row, type SqlValue } from '../../platform/sqlite';
+import { UserInfoState } from '../../data_manager/user_info_state';
+import { CategoryIcon } from '../../models/localmodels/category_icon';
+import type { Entry } from '../../models/localmodels/entry';
+import { EntryCategory } from '../../models/localmodels/entry_category';
+import { FieldReader } from '../../models/record_fields';
+import { AccountBookDm } from '../../pages/account_book/dm/account_book_dm';
+import { ChatModel } from '../../pages/chat/model/chat_model';
+import { BudgetModel } from '../../pages/mine/model/budget_model';
+import { CategoryCustomerUtils, type CategoryCustomerModel } from '../../utils/category_customer_utils';
+import { Clock } from '../../utils/clock';
+import { periodEndExclusive } from '../../utils/time_machine_util';
+import { Utils } from '../../utils/utils';
+import { ChatDatabaseProvider } from '../chat/chat_database_provider';
+import { AccountBookDatabaseProvider } from '../data/account_book_database_provider';
+import { AssetDatabaseProvider } from '../data/asset_database_provider';
 import { BillsDatabaseProvider } from '../data/bills_database_provider';
-import { currentUserKey, visibleToUser } from '../data/provider_support';
+import { BudgetDatabaseProvider } from '../data/budget_database_provider';
+import { visibleToUser } from '../data/provider_support';
+import { amountToCents, entriesFromJson, entryColumns, entryFromRow, entryListSelect, type EntryReader } from './entry_row';
 
-const num = (v: SqlValue): number => (typeof v === 'bigint' ? Number(v) : (v as number));
-const optNum = (v: SqlValue | undefined): number | null => (v === null || v === undefined ? null : num(v));
-const optStr = (v: SqlValue | undefined): string | null => (v === null || v === undefined ? null : String(v));
+/** The file prefix of every ledger database. */
+const FILE_PREFIX = '123456';
+/** The expense category "其他", the fallback for unknown ids. */
+const FALLBACK_CATEGORY_ID = 38;
 
-/** A bill row read with the short set of fields. */
-function shortEntry(row: Row): Entry {
-  return new Entry({
-    expenseId: num(row.expenseId),
-    description: String(row.description),
-    amount: new Decimal(String(row.amount)).div(100).toNumber(),
-    dateTime: DateTime.fromMillisecondsSinceEpoch(num(row.dateTime)),
-    logTime: DateTime.fromMillisecondsSinceEpoch(num(row.logTime)),
-    categoryId: num(row.categoryId),
-    included: num(row.included),
-    assetId: optNum(row.assetId),
-    message: optStr(row.message),
-    billSource: optStr(row.billSource),
-    bookId: optStr(row.bookId),
-    billType: optStr(row.billType),
+/** Read at the moment of each statement: '' while nobody is signed in. */
+function userKey(): string {
+  return UserInfoState.userKey;
+}
+
+function currentBookId(): string {
+  const id = AccountBookDm.currentBook?.id;
+  // a bill without a book would show up in no book at all
+  if (id === null || id === undefined) throw new DatabaseError('no current account book: the books are not loaded yet');
+  return id;
+}
+
+/** A custom category of the server as a category record (income 1, else 0). */
+function getEntryCategory(model: CategoryCustomerModel): EntryCategory {
+  return new EntryCategory({
+    categoryId: model.categoryId as number,
+    title: model.category ?? '',
+    type: model.categoryType === 'income' ? 1 : 0,
+    orderNum: 0,
+    icon: new CategoryIcon({ iconId: 0, localPath: model.categoryImg ?? '', color: '' }),
   });
 }
 
+function countOf(rows: Row[]): number {
+  const v = rows[0]?.count;
+  if (typeof v === 'number') return v;
+  if (typeof v === 'bigint') return Number(v);
+  return 0;
+}
+
+/** Local midnight of the day that lies 24 hours after `ms`. */
+function midnightAfter(ms: number): number {
+  const d = new Date(ms + 86_400_000);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
+
+/** Local midnight of the first day of a calendar month; months roll over. */
+function monthStartMs(year: number, month: number): number {
+  const d = new Date(2000, 0, 1);
+  d.setFullYear(year, month - 1, 1);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
+
+/**
+ * The one object through which screens and services read and write bills,
+ * categories, budgets and the chat rows of bills. Every bill statement binds
+ * the user key and the current book; rows of other users are never shown.
+ */
 export class DatabaseRepository {
   private static _instance: DatabaseRepository | null = null;
-  private _ready: Promise<void> | null = null;
-  readonly bills = new BillsDatabaseProvider();
 
-  private constructor() {}
+  private _databaseProvider: BillsDatabaseProvider | null = null;
+  private _chatbaseProvider: ChatDatabaseProvider | null = null;
+  private _budgetbaseProvider: BudgetDatabaseProvider | null = null;
+  private _assetBaseProvider: AssetDatabaseProvider | null = null;
+  private _accountBookDatabaseProvider: AccountBookDatabaseProvider | null = null;
+
+  /** The local categories by id, in orderNum order; filled once by `init`. */
+  categoryCache = new Map<number, EntryCategory>();
+  /** The prefix the providers were built for; "" until `init` has run. */
+  initPrefix = '';
+
+  private _initRun: Promise<void> | null = null;
+
+  private constructor() {
+    // custom month ranges are per user: their start day is stored under the user key
+    Utils.setUserKeySource(() => UserInfoState.userKey);
+  }
 
   static getInstance(): DatabaseRepository {
     DatabaseRepository._instance ??= new DatabaseRepository();
     return DatabaseRepository._instance;
   }
 
-  /** Tests: a fresh repository. */
+  /** Tests: forget the instance (the database files are the factory's). */
   static resetForTest(): void {
     DatabaseRepository._instance = null;
   }
 
-  /** Creates the database providers and fills the category cache, once.
-   * This interim version opens nothing here: each provider opens on first use. */
-  test(): Promise<void> {
-    this._ready ??= Promise.resolve();
-    return this._ready;
+  private static _need<T>(p: T | null, name: string): T {
+    if (p === null) throw new DatabaseError(`DatabaseRepository.${name} used before init`);
+    return p;
   }
 
-  /** The user's bills (any status) whose bill id is still '0'. */
-  async getNoBillIdEntries(): Promise<Entry[]> {
-    const db = await this.bills.database;
+  get databaseProvider(): BillsDatabaseProvider {
+    return DatabaseRepository._need(this._databaseProvider, 'databaseProvider');
+  }
+  get chatbaseProvider(): ChatDatabaseProvider {
+    return DatabaseRepository._need(this._chatbaseProvider, 'chatbaseProvider');
+  }
+  get budgetbaseProvider(): BudgetDatabaseProvider {
+    return DatabaseRepository._need(this._budgetbaseProvider, 'budgetbaseProvider');
+  }
+  get assetBaseProvider(): AssetDatabaseProvider {
+    return DatabaseRepository._need(this._assetBaseProvider, 'assetBaseProvider');
+  }
+  get accountBookDatabaseProvider(): AccountBookDatabaseProvider {
+    return DatabaseRepository._need(this._accountBookDatabaseProvider, 'accountBookDatabaseProvider');
+  }
+
+  // ---- start-up ----
+
+  /** Completes when `init` has completed. */
+  test(): Promise<void> {
+    return this.init();
+  }
+
+  /**
+   * Builds the providers, opens the ledger files and fills the category cache.
+   * Every caller shares one run; a run that failed leaves the repository as it
+   * was before, so a later call starts again.
+   */
+  init(): Promise<void> {
+    this._initRun ??= this._runInit().catch((e: unknown) => {
+      this._initRun = null;
+      this.initPrefix = '';
+      this._databaseProvider = null;
+      this._chatbaseProvider = null;
+      this._budgetbaseProvider = null;
+      this._assetBaseProvider = null;
+      this._accountBookDatabaseProvider = null;
+      this.categoryCache = new Map();
+      throw e;
+    });
+    return this._initRun;
+  }
+
+  private async _runInit(): Promise<void> {
+    if (this.initPrefix === FILE_PREFIX) return;
+    this.initPrefix = FILE_PREFIX;
+    this._databaseProvider = new BillsDatabaseProvider(FILE_PREFIX, {
+      categoryTableName: 'entryCategoryTable',
+      entryTableName: 'entryTable',
+      iconTableName: 'iconsTable',
+      searchTableName: 'searchValues',
+    });
+    this._chatbaseProvider = new ChatDatabaseProvider(FILE_PREFIX, 'chatTable');
+    this._budgetbaseProvider = new BudgetDatabaseProvider(FILE_PREFIX, 'budgetTab');
+    this._assetBaseProvider = new AssetDatabaseProvider(FILE_PREFIX, 'assetTab');
+    this._accountBookDatabaseProvider = new AccountBookDatabaseProvider(FILE_PREFIX, 'accountBookTab');
+
+    const [bills] = await Promise.all([
+      this._databaseProvider.database,
+      this._budgetbaseProvider.database,
+      this._assetBaseProvider.database,
+      this._accountBookDatabaseProvider.database,
+    ]);
+    // month and range lists read a few hundred rows of a large table: an index
+    // on the list order keeps them from scanning every bill
+    const t = this._databaseProvider.entryTableName;
+    await bills.execute(`CREATE INDEX IF NOT EXISTS ${t}_dateTime_logTime ON ${t} (dateTime ASC, logTime DESC)`);
+
+    const categories = await this.getEntryCategories();
+    const cache = new Map<number, EntryCategory>();
+    for (const c of categories) cache.set(c.categoryId, c);
+    this.categoryCache = cache;
+  }
+
+  // ---- categories ----
+
+  /** Every local category with its icon, by orderNum; a category without an icon row is left out. */
+  async getEntryCategories(): Promise<EntryCategory[]> {
+    const p = this.databaseProvider;
+    const c = p.categoryTableName;
+    const i = p.iconTableName;
+    const db = await p.database;
     const rows = await db.transaction((txn) =>
       txn.rawQuery(
-        `SELECT * FROM ${this.bills.entryTableName} WHERE billId = '0' AND ${visibleToUser} ORDER BY dateTime ASC, logTime DESC`,
-        [currentUserKey()],
+        `SELECT ${c}.categoryId AS categoryId, ${c}.title AS title, ${c}.orderNum AS orderNum, ${c}.type AS type, ` +
+          `${i}.iconId AS iconId, ${i}.localPath AS localPath, ${i}.color AS color ` +
+          `FROM ${c} INNER JOIN ${i} ON ${c}.iconId = ${i}.iconId ORDER BY ${c}.orderNum`,
       ),
     );
-    return rows.map(shortEntry);
+    return rows.map((row) => {
+      const r = new FieldReader(row, 'EntryCategory');
+      return new EntryCategory({
+        categoryId: r.reqInt('categoryId'),
+        title: r.reqStr('title'),
+        type: r.reqInt('type'),
+        orderNum: r.optInt('orderNum') ?? 0,
+        icon: new CategoryIcon({
+          iconId: r.reqInt('iconId'),
+          localPath: this.getRealImgPath(r.optStr('localPath') ?? ''),
+          color: r.optStr('color') ?? '',
+        }),
+      });
+    });
   }
 
-  /** Gives each bill a new random bill id, in one transaction. */
-  async upDataBillIdEntries(entries: readonly Entry[]): Promise<void> {
-    const db = await this.bills.database;
-    await db.transaction(async (txn) => {
-      for (const entry of entries) {
-        await txn.execute(
-          `UPDATE ${this.bills.entryTableName} SET billId = ? WHERE expenseId = ? AND ${visibleToUser}`,
-          [uuidv4(), entry.expenseId, currentUserKey()],
-        );
+  /** The category of an id: a custom one of the user first (the last with that
+   * id), else the local one, else "其他" (38); null only with an empty cache. */
+  getEntryCategoryInCache(categoryId: number): EntryCategory | null {
+    let custom: EntryCategory | null = null;
+    for (const m of CategoryCustomerUtils.list) {
+      if (m.categoryId === categoryId) custom = getEntryCategory(m);
+    }
+    if (custom) return custom;
+    return this.categoryCache.get(categoryId) ?? this.categoryCache.get(FALLBACK_CATEGORY_ID) ?? null;
+  }
+
+  /** 1 income, 2 expense, from the local categories only; 2 for an unknown id. */
+  getEntryTypeInCache(entry: Entry): number {
+    return this.categoryCache.get(entry.categoryId)?.type ?? 2;
+  }
+
+  getAllEntryCategoryInCache(): EntryCategory[] {
+    return [...this.categoryCache.values()];
+  }
+
+  /** Icon files carry the "qovin_" prefix; older rows store the bare name. */
+  getRealImgPath(path: string): string {
+    if (path === '') return '';
+    const slash = path.lastIndexOf('/');
+    const name = path.slice(slash + 1);
+    if (name.startsWith('qovin_')) return path;
+    return slash < 0 ? `qovin_${name}` : `${path.slice(0, slash)}/qovin_${name}`;
+  }
+
+  // ---- bill writes ----
+
+  private get _bills(): { db: Promise<Database>; t: string } {
+    const p = this.databaseProvider;
+    return { db: p.database, t: p.entryTableName };
+  }
+
+  /** Stores a new bill for the current user and returns its expenseId. */
+  async insertEntry(entry: Entry): Promise<number> {
+    const amount = amountToCents(entry.amount);
+    const bookId = entry.bookId ?? currentBookId();
+    const { db, t } = this._bills;
+    const values: Record<string, SqlValue> = {
+      description: entry.description,
+      amount,
+      dateTime: entry.dateTime.millisecondsSinceEpoch,
+      logTime: entry.logTime.millisecondsSinceEpoch,
+      categoryId: entry.categoryId,
+      included: entry.included,
+      assetId: entry.assetId,
+      billId: entry.billId ?? uuidv4(),
+      updateTime: entry.updateTime ?? Clock.nowMs(),
+      status: 0,
+      message: entry.message,
+      billSource: entry.billSource,
+      bookId,
+      extra: entry.extra,
+      userId: userKey(),
+      billType: entry.billType ?? 'bill',
+    };
+    return (await db).transaction((txn) => txn.insert(t, values));
+  }
+
+  /** Rewrites the bill with that expenseId (any user, any status), live again and to upload. */
+  async updateEntry(entry: Entry): Promise<void> {
+    const amount = amountToCents(entry.amount);
+    const { db, t } = this._bills;
+    const values: Record<string, SqlValue> = {
+      description: entry.description,
+      amount,
+      dateTime: entry.dateTime.millisecondsSinceEpoch,
+      categoryId: entry.categoryId,
+      included: entry.included,
+      assetId: entry.assetId,
+      bookId: entry.bookId,
+      updateTime: entry.updateTime,
+      status: 0,
+      hasUpload: 0,
+      message: entry.message,
+      billSource: entry.billSource,
+      billType: entry.billType ?? 'bill',
+      extra: entry.extra,
+      userId: userKey(),
+    };
+    await (await db).transaction((txn) => txn.update(t, values, { where: 'expenseId = ?', whereArgs: [entry.expenseId] }));
+  }
+
+  /** Soft delete: the row stays with status 1, stamped with the user key. */
+  async deleteEntry(expenseId: number): Promise<void> {
+    const { db, t } = this._bills;
+    await (await db).transaction((txn) =>
+      txn.update(t, { status: 1, hasUpload: 0, userId: userKey() }, { where: 'expenseId = ?', whereArgs: [expenseId] }),
+    );
+  }
+
+  /** Soft-deletes the visible bills with these ids. Rows from before sign-in
+   * ('0') are shown to the user, so they are deleted too and take the key. */
+  async deleteEntries(expenseIds: readonly number[]): Promise<void> {
+    const { db, t } = this._bills;
+    const key = userKey();
+    await (await db).transaction(async (txn) => {
+      for (const id of expenseIds) {
+        await txn.update(t, { status: 1, hasUpload: 0, userId: key }, { where: `expenseId = ? AND ${visibleToUser}`, whereArgs: [id, key] });
       }
     });
+  }
+
+  /** Moves the visible bills with these ids to another book (legacy '0' rows
+   * too, stamped with the key, as for `deleteEntries`). */
+  async transEntriesBook(expenseIds: readonly number[], bookId: string): Promise<void> {
+    const { db, t } = this._bills;
+    const key = userKey();
+    await (await db).transaction(async (txn) => {
+      for (const id of expenseIds) {
+        await txn.update(t, { bookId, hasUpload: 0, userId: key }, { where: `expenseId = ? AND ${visibleToUser}`, whereArgs: [id, key] });
+      }
+    });
+  }
+
+  /** Whether an auto-recorded payment is stored already: by its order number,
+   * else by exact time and amount among the user's live auto-recorded bills. */
+  async hasAutoEntryDuplicate(amount: number, timeMs: number, orderNumber: string): Promise<boolean> {
+    const cents = amountToCents(amount);
+    const order = orderNumber.trim();
+    const { db, t } = this._bills;
+    const key = userKey();
+    return (await db).transaction(async (txn) => {
+      if (order !== '') {
+        const byOrder = await txn.rawQuery(`SELECT expenseId FROM ${t} WHERE extra = ? AND status = 0 AND userId = ? LIMIT 1`, [order, key]);
+        if (byOrder.length > 0) return true;
+      }
+      const byValue = await txn.rawQuery(
+        `SELECT expenseId FROM ${t} WHERE dateTime = ? AND amount = ? AND billSource = 'auto' AND status = 0 AND userId = ? LIMIT 1`,
+        [timeMs, cents, key],
+      );
+      return byValue.length > 0;
+    });
+  }
+
+  /** Visible bills (any status) still without a bill id. */
+  async getNoBillIdEntries(): Promise<Entry[]> {
+    return this._list(`billId = '0' AND ${visibleToUser}`, [userKey()], 'short', { inTransaction: true });
+  }
+
+  /** Gives each of these visible bills a new random bill id. */
+  async upDataBillIdEntries(entries: readonly Entry[]): Promise<void> {
+    const { db, t } = this._bills;
+    const key = userKey();
+    await (await db).transaction(async (txn) => {
+      for (const e of entries) {
+        await txn.update(t, { billId: uuidv4() }, { where: `expenseId = ? AND ${visibleToUser}`, whereArgs: [e.expenseId, key] });
+      }
+    });
+  }
+
+  // ---- bill queries ----
+
+  /** Bills matching `where`, read with `reader`, in list order unless `unordered`. */
+  private async _list(
+    where: string,
+    args: SqlValue[],
+    reader: EntryReader,
+    { inTransaction = false, unordered = false }: { inTransaction?: boolean; unordered?: boolean } = {},
+  ): Promise<Entry[]> {
+    const { db, t } = this._bills;
+    const sql = `SELECT ${entryListSelect(reader, !unordered)} FROM ${t} WHERE ${where}`;
+    const conn = await db;
+    const rows = inTransaction ? await conn.transaction((txn) => txn.rawQuery(sql, args)) : await conn.rawQuery(sql, args);
+    return entriesFromJson(rows[0]?.bills, reader);
+  }
+
+  private async _single(where: string, args: SqlValue[]): Promise<Entry | null> {
+    const { db, t } = this._bills;
+    const rows = await (await db).rawQuery(`SELECT ${entryColumns.full} FROM ${t} WHERE ${where} LIMIT 1`, args);
+    return rows.length ? entryFromRow(rows[0], 'full') : null;
+  }
+
+  /** Every visible live bill. */
+  async getEntries(): Promise<Entry[]> {
+    if (this.initPrefix === '') return [];
+    return this._list(`status = 0 AND ${visibleToUser}`, [userKey()], 'full');
+  }
+
+  /** The plain bills of the current book in the user's custom month of
+   * (year, month), or in the calendar month without `shouldUseMonthStart`. */
+  async getEntriesRange(
+    year: number,
+    month: number,
+    { ignoreExclude = false, shouldUseMonthStart = true }: { ignoreExclude?: boolean; shouldUseMonthStart?: boolean } = {},
+  ): Promise<Entry[]> {
+    let start: number;
+    let end: number;
+    if (shouldUseMonthStart) {
+      const [s, e] = Utils.getCustomTimes(year, month);
+      start = s.getTime();
+      // the custom month ends at 23:59:59 of its last day: that whole second belongs to it
+      end = periodEndExclusive(e);
+    } else {
+      start = monthStartMs(year, month);
+      end = monthStartMs(year, month + 1);
+    }
+    return this._list(
+      `bookId = ? AND billType = 'bill' AND dateTime >= ? AND dateTime < ?` +
+        `${ignoreExclude ? ' AND included <> 0' : ''} AND status = 0 AND ${visibleToUser}`,
+      [currentBookId(), start, end, userKey()],
+      'short',
+    );
+  }
+
+  /** Plain bills from `start` up to the local midnight that ends the day of `end`. */
+  async getEntries2Range(
+    start: number,
+    end: number,
+    { ignoreExclude = true, useBook = true }: { ignoreExclude?: boolean; useBook?: boolean } = {},
+  ): Promise<Entry[]> {
+    const args: SqlValue[] = [];
+    let where = '';
+    if (useBook) {
+      where += 'bookId = ? AND ';
+      args.push(currentBookId());
+    }
+    where += `billType = 'bill' AND dateTime >= ? AND dateTime < ?`;
+    args.push(start, midnightAfter(end));
+    if (ignoreExclude) where += ' AND included <> 0';
+    where += ` AND status = 0 AND ${visibleToUser}`;
+    args.push(userKey());
+    return this._list(where, args, 'shortWithStatus');
+  }
+
+  /** Included plain bills of one category in the current book, start ≤ dateTime < end. */
+  async getEntriesRangesWithCategory(categoryId: number, start: number, end: number): Promise<Entry[]> {
+    return this._list(
+      `bookId = ? AND billType = 'bill' AND categoryId = ? AND dateTime >= ? AND dateTime < ? AND included <> 0 ` +
+        `AND status = 0 AND ${visibleToUser}`,
+      [currentBookId(), categoryId, start, end, userKey()],
+      'short',
+    );
+  }
+
+  /** Plain bills of one category in every book. */
+  async getEntriesWithCategory(categoryId: number): Promise<Entry[]> {
+    return this._list(`billType = 'bill' AND categoryId = ? AND status = 0 AND ${visibleToUser}`, [categoryId, userKey()], 'short');
+  }
+
+  /** Bills and transfers of one asset in every book. */
+  async getEntriesWithAssetId(assetId: number): Promise<Entry[]> {
+    return this._list(`assetId = ? AND status = 0 AND ${visibleToUser}`, [assetId, userKey()], 'short');
+  }
+
+  /** Bills and transfers of one book. */
+  async getEntriesWithBookId(bookId: string): Promise<Entry[]> {
+    return this._list(`bookId = ? AND status = 0 AND ${visibleToUser}`, [bookId, userKey()], 'short');
+  }
+
+  /** Visible live bills whose description contains the text; "%" and "_" in
+   * it keep their LIKE meaning. The text is only ever a bound value. */
+  async getEntriesWithSearch(text: string): Promise<Entry[]> {
+    if (this.initPrefix === '') return [];
+    return this._list(`status = 0 AND ${visibleToUser} AND description LIKE ?`, [userKey(), `%${text}%`], 'full');
+  }
+
+  /** The bill with that expenseId, whoever owns it and whatever its status.
+   * Read whole, so that a read-change-update keeps extra and updateTime. */
+  async queryEntry(expenseId: number): Promise<Entry | null> {
+    return this._single('expenseId = ?', [expenseId]);
+  }
+
+  /** The bill with that bill id, whoever owns it and whatever its status; read whole. */
+  async queryEntryWithBillId(billId: string): Promise<Entry | null> {
+    return this._single('billId = ?', [billId]);
+  }
+
+  /** Live bills of the signed-in user's own. */
+  async getBillCount(): Promise<number> {
+    if (this.initPrefix === '') return 0;
+    const { db, t } = this._bills;
+    return countOf(await (await db).rawQuery(`SELECT COUNT(*) AS count FROM ${t} WHERE status = 0 AND userId = ?`, [userKey()]));
+  }
+
+  /** Live bills of anyone else, those from before sign-in ('0') included. */
+  async getOtherBillCount(): Promise<number> {
+    if (this.initPrefix === '') return 0;
+    const { db, t } = this._bills;
+    return countOf(await (await db).rawQuery(`SELECT COUNT(*) AS count FROM ${t} WHERE status = 0 AND userId <> ?`, [userKey()]));
+  }
+
+  // ---- budgets ----
+
+  private async _budgets(where: string, args: SqlValue[], order: string, withStatus: boolean): Promise<BudgetModel[]> {
+    const p = this.budgetbaseProvider;
+    const db = await p.database;
+    const cols = `budget, categoryId, id, time, timeType, priceType${withStatus ? ', status' : ''}`;
+    const rows = await db.transaction((txn) => txn.rawQuery(`SELECT ${cols} FROM ${p.tableName} WHERE ${where} ORDER BY ${order}`, args));
+    return rows.map((r) => BudgetModel.fromMap(r));
+  }
+
+  /** The latest live total budget of that kind starting in [start, end). */
+  async getBudgetTotal(start: number, end: number, timeType: number): Promise<BudgetModel | null> {
+    const list = await this._budgets(
+      `time >= ? AND time < ? AND timeType = ? AND priceType = 1 AND status = 0 AND ${visibleToUser}`,
+      [start, end, timeType, userKey()],
+      'time DESC',
+      false,
+    );
+    return list[0] ?? null;
+  }
+
+  /** The latest live total month budget starting in [start, end). */
+  async getBudgetTotalAll(start: number, end: number): Promise<BudgetModel | null> {
+    return this.getBudgetTotal(start, end, 1);
+  }
+
+  /** Every live budget of that kind (total and per category) starting in [start, end), latest first. */
+  async getBudgetRange(start: number, end: number, timeType: number): Promise<BudgetModel[]> {
+    return this._budgets(
+      `time >= ? AND time < ? AND timeType = ? AND status = 0 AND ${visibleToUser}`,
+      [start, end, timeType, userKey()],
+      'time DESC',
+      false,
+    );
+  }
+
+  /** Visible budgets still to upload (every visible one with `all`), deleted ones included. */
+  async getBudgetsWidthUpdateTime(all: boolean): Promise<BudgetModel[]> {
+    return this._budgets(`${all ? '' : 'hasUpload = 0 AND '}${visibleToUser}`, [userKey()], 'updateTime DESC', true);
+  }
+
+  // ---- upload ----
+
+  /** Visible bills still to upload (every visible one with `all`), deleted ones included. */
+  async getEntriesWithNeedUpdate(all: boolean): Promise<Entry[]> {
+    return this._list(`${all ? '' : 'hasUpload = 0 AND '}${visibleToUser}`, [userKey()], 'full', {
+      inTransaction: true,
+      unordered: true,
+    });
+  }
+
+  // ---- chat rows of a bill ----
+
+  /** The first chat row of a bill, or null. */
+  async queryChat(expenseId: number): Promise<ChatModel | null> {
+    const p = this.chatbaseProvider;
+    const db = await p.database;
+    const rows = await db.transaction((txn) =>
+      txn.rawQuery(
+        `SELECT isOwn, messageItemType, categoryId, category, type, item, amount, time, content, id, expenseId ` +
+          `FROM ${p.tableName} WHERE expenseId = ? LIMIT 1`,
+        [expenseId],
+      ),
+    );
+    if (!rows.length) return null;
+    const r = new FieldReader(rows[0], 'ChatModel');
+    return new ChatModel(rows[0].isOwn === 1, r.optStr('messageItemType') ?? '', {
+      categoryId: r.optInt('categoryId'),
+      category: r.optStr('category'),
+      type: r.optInt('type'),
+      item: r.optStr('item'),
+      amount: r.optStr('amount'),
+      time: r.optStr('time'),
+      content: r.optStr('content'),
+      id: r.optInt('id'),
+      expenseId: r.optInt('expenseId'),
+    });
+  }
+
+  /** Rewrites the bill-card columns of every chat row of the model's bill. */
+  async updateChat(model: ChatModel): Promise<void> {
+    const p = this.chatbaseProvider;
+    const db = await p.database;
+    await db.transaction((txn) =>
+      txn.update(
+        p.tableName,
+        {
+          categoryId: model.categoryId,
+          category: model.category,
+          type: model.type,
+          item: model.item,
+          amount: model.amount,
+          time: model.time,
+          content: model.content,
+          messageItemType: model.messageItemType,
+          userId: userKey(),
+        },
+        { where: 'expenseId = ?', whereArgs: [model.expenseId] },
+      ),
+    );
+  }
+
+  /** Removes every chat row of a bill, whoever wrote it (chat rows are deleted for good). */
+  async deleteChat(expenseId: number): Promise<void> {
+    const p = this.chatbaseProvider;
+    const db = await p.database;
+    await db.transaction((txn) => txn.delete(p.tableName, { where: 'expenseId = ?', whereArgs: [expenseId] }));
   }
 }

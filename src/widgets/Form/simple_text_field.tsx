@@ -3,6 +3,7 @@ import type { TextEditingController } from '../../common_lib/utils/text_editing_
 import { sp } from '../../platform/toolkit/screen_util';
 import { useFormField, type FormFieldValidator } from './form';
 import { FormRow } from './form_row';
+import './simple_text_field.css';
 
 export type TextInputAction = 'done' | 'next' | 'go' | 'search' | 'send' | 'enter' | 'previous';
 
@@ -67,6 +68,7 @@ export function SimpleTextField({
       >
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
           <input
+            className="simple-text-field-input"
             type="text"
             value={text}
             placeholder={hint}

@@ -1,0 +1,25 @@
+// Database timings: the same cases (scripts/bench/cases.ts) through the Node
+// driver and through the browser driver in headless Chromium, side by side.
+// No thresholds; this only prints.
+import { tsImport } from 'tsx/esm/api';
+import { ensureBrowser, ensureNodeModules } from './ensure.mjs';
+
+ensureNodeModules();
+process.env.CHROMIUM_PATH = ensureBrowser();
+
+const { nodeBench, browserBench } = await tsImport('./bench/drivers.ts', import.meta.url);
+
+console.log('running the cases through the Node driver ...');
+const node = await nodeBench();
+console.log('running the cases through the browser driver (building the harness, headless Chromium) ...');
+const browser = await browserBench();
+
+const rows = node.map((n) => {
+  const b = browser.find((r) => r.name === n.name);
+  return [n.name, n.ms.toFixed(1), b ? b.ms.toFixed(1) : '-', b && n.ms > 0 ? `${(b.ms / n.ms).toFixed(2)}×` : '-'];
+});
+const header = ['case', 'node ms', 'browser ms', 'browser / node'];
+const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+const line = (cells) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   ');
+console.log(`\n${line(header)}\n${line(widths.map((w) => '-'.repeat(w)))}`);
+for (const r of rows) console.log(line(r));

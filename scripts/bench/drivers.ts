@@ -1,0 +1,31 @@
+// Runs the benchmark cases through each database driver.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { launchOptions, PHONE_CONTEXT } from '../../e2e/browser';
+import { buildHarness, serveHarness } from '../../e2e/harness/harness_server';
+import { createMemoryDatabaseFactory } from '../../src/platform/sqlite/node';
+import { runBench, type BenchResult } from './cases';
+
+export function nodeBench(): Promise<BenchResult[]> {
+  return runBench(createMemoryDatabaseFactory({ databasesPath: '/bench/databases' }), () => performance.now());
+}
+
+/** Builds the harness page and runs the same cases in headless Chromium's database worker. */
+export async function browserBench(): Promise<BenchResult[]> {
+  buildHarness();
+  const server = await serveHarness();
+  const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { ...launchOptions(), ...PHONE_CONTEXT });
+  try {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    return await page.evaluate(() => window.__sqliteHarness.bench());
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,113 @@
+// The ledger's own timings: DatabaseRepository over 100,000 bills spread over
+// five years, the same code through the Node driver and in Chromium's database
+// worker. Each query is run a few times after a warm-up; the median counts.
+import type { DatabaseFactory, Values } from '../../src/platform/sqlite';
+import { installDatabaseFactory } from '../../src/platform/sqlite';
+import { dynamicPrefKeys, openPrefs, prefs, resetPrefsForTest } from '../../src/platform/prefs';
+import { MemoryPrefsBackend } from '../../src/platform/prefs/memory';
+import { UserInfoState } from '../../src/data_manager/user_info_state';
+import { AccountBookDm } from '../../src/pages/account_book/dm/account_book_dm';
+import { AccountBookInfo } from '../../src/pages/account_book/dm/account_book_info';
+import { Entry } from '../../src/models/localmodels/entry';
+import { DatabaseRepository } from '../../src/storage/repository/database_repository';
+import { DateTime } from '../../src/utils/date_time';
+import type { BenchResult } from './cases';
+
+export const LEDGER_BILLS = 100_000;
+const KEY = '0123456789abcdef0123456789abcdef';
+const FIRST = new Date(2020, 0, 1).getTime();
+const LAST = new Date(2025, 0, 1).getTime();
+const WORDS = ['午饭', '晚饭', '打车', '地铁', '咖啡', '超市', '工资', '房租', '话费', '电影', '水果', '外卖'];
+const QUERY_RUNS = 15;
+const INSERTS = 200;
+
+// a small deterministic generator, so both drivers store the same rows
+function lcg(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+function billRow(i: number, rnd: () => number): Values {
+  const dateTime = Math.floor(FIRST + ((LAST - FIRST) * (i + rnd())) / LEDGER_BILLS);
+  const word = WORDS[Math.floor(rnd() * WORDS.length)];
+  return {
+    description: `${word} ${i % 97}`,
+    amount: -Math.floor(rnd() * 50_000),
+    dateTime,
+    logTime: dateTime + Math.floor(rnd() * 3_600_000),
+    categoryId: 7 + Math.floor(rnd() * 31),
+    included: rnd() < 0.05 ? 0 : 1,
+    status: rnd() < 0.02 ? 1 : 0,
+    userId: rnd() < 0.05 ? '0' : KEY,
+    hasUpload: 1,
+    billId: `bench-${i}`,
+    billType: rnd() < 0.03 ? 'transfer' : 'bill',
+    bookId: rnd() < 0.9 ? '0' : 'book-2',
+  };
+}
+
+async function median(runs: number, task: () => Promise<unknown>, now: () => number): Promise<number> {
+  await task();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = now();
+    await task();
+    times.push(now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+/** Fills a fresh ledger under `factory` and times the repository's hot paths. */
+export async function runLedgerBench(factory: DatabaseFactory, now: () => number): Promise<BenchResult[]> {
+  installDatabaseFactory(factory);
+  resetPrefsForTest();
+  await openPrefs(new MemoryPrefsBackend());
+  UserInfoState.resetForTest();
+  UserInfoState.userKey = KEY;
+  AccountBookDm.currentBook = new AccountBookInfo({ id: '0', name: '默认账本' });
+  DatabaseRepository.resetForTest();
+  const repo = DatabaseRepository.getInstance();
+  await repo.test();
+
+  const db = await repo.databaseProvider.database;
+  const rnd = lcg(20240601);
+  for (let start = 0; start < LEDGER_BILLS; start += 10_000) {
+    const batch = db.batch();
+    for (let i = start; i < Math.min(start + 10_000, LEDGER_BILLS); i++) batch.insert('entryTable', billRow(i, rnd));
+    await batch.commit({ noResult: true });
+  }
+  const [{ n }] = await db.rawQuery('SELECT COUNT(*) AS n FROM entryTable');
+  if (Number(n) !== LEDGER_BILLS) throw new Error(`expected ${LEDGER_BILLS} bills, found ${String(n)}`);
+
+  const results: BenchResult[] = [];
+  const time = async (name: string, task: () => Promise<Entry[]>) => {
+    const rows = (await task()).length;
+    if (rows === 0) throw new Error(`${name}: no rows`);
+    results.push({ name: `${name} (${rows} rows)`, ms: await median(QUERY_RUNS, task, now) });
+  };
+
+  await time('ledger: month query', () => repo.getEntriesRange(2023, 6, { shouldUseMonthStart: false }));
+  prefs().setInt(dynamicPrefKeys.billRecordInitTime(KEY), 10);
+  await time('ledger: custom-month query', () => repo.getEntriesRange(2023, 6));
+  await time('ledger: search query', () => repo.getEntriesWithSearch('打车 1'));
+
+  let k = 0;
+  const entry = () =>
+    new Entry({
+      expenseId: 0,
+      description: '午饭',
+      amount: -25.5,
+      dateTime: DateTime.fromMillisecondsSinceEpoch(FIRST + (k++ % 1000) * 86_400_000),
+      logTime: DateTime.now(),
+      categoryId: 7,
+      included: 1,
+    });
+  const t0 = now();
+  for (let i = 0; i < INSERTS; i++) await repo.insertEntry(entry());
+  results.push({ name: 'ledger: insertEntry (per bill)', ms: (now() - t0) / INSERTS });
+  return results;
+}

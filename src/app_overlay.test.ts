@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { installAppOverlay, SmartDialog } from './app_overlay';
+import { overlay } from './http/overlay_bridge';
+import { handleBackKey, Navigator } from './platform/toolkit/navigator';
+
+installAppOverlay();
+
+describe('the app overlay', () => {
+  it('a dialog completes with the result it is dismissed with; dismiss with nothing open does nothing', async () => {
+    const done = SmartDialog.show<boolean>(() => null);
+    expect(SmartDialog.isShowing).toBe(true);
+    SmartDialog.dismiss(true);
+    await expect(done).resolves.toBe(true);
+    expect(SmartDialog.isShowing).toBe(false);
+    SmartDialog.dismiss(false);
+  });
+
+  it('the back key never reaches the page beneath an open dialog; it closes only a dialog that allows it', async () => {
+    const nav = new Navigator({ routes: { a: () => null, b: () => null }, initialRoute: 'a' });
+    void nav.pushNamed('b');
+    const modal = SmartDialog.show(() => null);
+    expect(await handleBackKey(nav)).toBe(true);
+    expect(SmartDialog.isShowing).toBe(true);
+    const closable = SmartDialog.show(() => null, { backDismiss: true });
+    expect(await handleBackKey(nav)).toBe(true);
+    await expect(closable).resolves.toBeUndefined();
+    overlay().dismiss();
+    await modal;
+    expect(nav.history).toHaveLength(2);
+    expect(await handleBackKey(nav)).toBe(true);
+    expect(nav.history).toHaveLength(1);
+  });
+});

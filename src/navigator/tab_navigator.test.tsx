@@ -1,0 +1,60 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { openPrefs, prefs } from '../platform/prefs';
+import { MemoryPrefsBackend } from '../platform/prefs/memory';
+import { Navigator, NavigatorView } from '../platform/toolkit/navigator';
+import { rootRegistry } from '../platform/toolkit/root_registry';
+import { createRootHolders } from '../start_up';
+import { DatabaseRepository } from '../storage/repository/database_repository';
+import { DataAsyncUtils } from '../utils/data_sync_utils';
+import { RouterUtil } from './router_util';
+import { routes } from './routes';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+beforeAll(async () => {
+  await openPrefs(new MemoryPrefsBackend());
+  prefs().set('token', 'signed-in');
+  rootRegistry.clear();
+  createRootHolders();
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('the tab shell on screen', () => {
+  it('under a double mount runs its start once, then switches tabs and opens the chat', async () => {
+    const read = vi.spyOn(DatabaseRepository.getInstance(), 'getNoBillIdEntries').mockResolvedValue([]);
+    const upload = vi.spyOn(DataAsyncUtils, 'upLoadAllData').mockResolvedValue();
+    RouterUtil.resetForTest();
+    const nav = new Navigator({ routes, initialRoute: 'tab_navigator', observers: [RouterUtil.getInstance()] });
+    render(
+      <StrictMode>
+        <div style={{ height: 812 }}>
+          <NavigatorView navigator={nav} />
+        </div>
+      </StrictMode>,
+    );
+    expect(screen.getByText('正在初始化数据，请稍后')).toBeTruthy();
+    await act(() => vi.waitFor(() => expect(screen.queryByText('正在初始化数据，请稍后')).toBeNull()));
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(upload).toHaveBeenCalledWith(false);
+
+    const heading = () => [...document.querySelectorAll('.tab-page:not([hidden]) h1')].map((h) => h.textContent);
+    expect(heading()).toEqual(['明细']);
+    fireEvent.click(document.querySelector('[data-tab="chart"]')!);
+    expect(heading()).toEqual(['图表']);
+    expect(document.querySelector('[data-tab="chart"]')!.getAttribute('aria-pressed')).toBe('true');
+    // the first tab stays built while hidden
+    expect(document.querySelector('[data-tab-page="detail"]')).not.toBeNull();
+
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '记账' }));
+    });
+    expect(nav.currentRoute!.settings.name).toBe('chat_page');
+  });
+});

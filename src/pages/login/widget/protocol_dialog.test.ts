@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { agreeProtocol, type ProtocolDialogDeps } from './protocol_dialog';
+
+function deps(log: string[], fail?: 'db' | 'wechat'): ProtocolDialogDeps {
+  return {
+    dismiss: (r) => void log.push(`dismiss ${r}`),
+    initDatabase: async () => {
+      log.push('db');
+      if (fail === 'db') throw new Error('db locked');
+    },
+    registerWeChat: async () => {
+      log.push('wechat');
+      if (fail === 'wechat') throw new Error('sdk');
+    },
+    startupFailed: (e) => void log.push(`failed ${(e as Error).message}`),
+  };
+}
+
+describe('"同意"', () => {
+  it.each([
+    [undefined, ['dismiss true', 'db', 'wechat', 'callback']],
+    ['db' as const, ['dismiss true', 'db', 'failed db locked']],
+    ['wechat' as const, ['dismiss true', 'db', 'wechat', 'failed sdk']],
+  ])('failure %s: closes, opens the databases, registers WeChat, then runs the callback — or stops', async (fail, expected) => {
+    const log: string[] = [];
+    await agreeProtocol(() => log.push('callback'), deps(log, fail));
+    expect(log).toEqual(expected);
+  });
+});

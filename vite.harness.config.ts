@@ -16,6 +16,11 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     chunkSizeWarningLimit: 4096,
-    rolldownOptions: { input: fileURLToPath(new URL('./e2e/harness/sqlite.html', import.meta.url)) },
+    rolldownOptions: {
+      input: {
+        sqlite: fileURLToPath(new URL('./e2e/harness/sqlite.html', import.meta.url)),
+        ledger: fileURLToPath(new URL('./e2e/harness/ledger.html', import.meta.url)),
+      },
+    },
   },
 });

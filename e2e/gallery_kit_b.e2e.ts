@@ -203,12 +203,27 @@ describe('kit gallery: title bar, forms, images, web', () => {
       await settled(page);
       expect(await dateRow.innerText()).toBe('2024年03月05日');
 
+      // A fast flick down on a wheel turns the wheel; it does not throw the sheet away.
+      await dateRow.tap();
+      await settled(page);
+      const wheel = await box(picker.locator('.adm-picker-view-column').nth(0));
+      await touchDrag(page, wheel.x + wheel.width / 2, wheel.y + 30, wheel.y + 200, 4, 5);
+      // a tap while the flick is still running only stops it: wait until it has died down
+      await page.waitForTimeout(2500);
+      expect(await picker.count()).toBe(1);
+      await picker.getByRole('button', { name: '取消' }).tap();
+      await settled(page);
+
       await dateRow.tap();
       await settled(page);
       const dayColumn = picker.locator('.adm-picker-view-column').nth(2);
       const col = await box(dayColumn);
-      // one wheel item (40 high) up, slowly enough that it does not fling on
-      await touchDrag(page, col.x + col.width / 2, col.y + col.height / 2, col.y + col.height / 2 - 40, 8, 30);
+      // Wheel items are 40 high: two up, one down (which turns the wheel, not the sheet), slowly so nothing flings.
+      const cx = col.x + col.width / 2;
+      const cy = col.y + col.height / 2;
+      await touchDrag(page, cx, cy, cy - 80, 10, 30);
+      await page.waitForTimeout(600);
+      await touchDrag(page, cx, cy, cy + 40, 8, 30);
       await page.waitForTimeout(600);
       await picker.getByRole('button', { name: '确定' }).tap();
       await settled(page);

@@ -13,6 +13,7 @@ import { managerRoutes } from './routes/manager';
 import { personaOptionRoutes } from './routes/persona_options';
 import { weChatRoutes } from './routes/wechat';
 import { agreementPageRoutes } from './routes/agreement_pages';
+import { backupRoutes } from './routes/backup';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -71,6 +72,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   await app.register(weChatRoutes);
   await app.register(managerRoutes);
   await app.register(agreementPageRoutes);
+  await app.register(backupRoutes);
 
   app.setNotFoundHandler((request, reply) => {
     if (serveApp && isPageNavigation(request)) {

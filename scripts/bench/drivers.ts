@@ -7,9 +7,14 @@ import { launchOptions, PHONE_CONTEXT } from '../../e2e/browser';
 import { buildHarness, serveHarness } from '../../e2e/harness/harness_server';
 import { createMemoryDatabaseFactory } from '../../src/platform/sqlite/node';
 import { runBench, type BenchResult } from './cases';
+import { runLedgerBench } from './ledger_cases';
 
-export function nodeBench(): Promise<BenchResult[]> {
-  return runBench(createMemoryDatabaseFactory({ databasesPath: '/bench/databases' }), () => performance.now());
+export async function nodeBench(): Promise<BenchResult[]> {
+  const now = () => performance.now();
+  return [
+    ...(await runBench(createMemoryDatabaseFactory({ databasesPath: '/bench/databases' }), now)),
+    ...(await runLedgerBench(createMemoryDatabaseFactory({ databasesPath: '/ledger-bench/databases' }), now)),
+  ];
 }
 
 /** Builds the harness page and runs the same cases in headless Chromium's database worker. */
@@ -22,7 +27,11 @@ export async function browserBench(): Promise<BenchResult[]> {
     const page = await context.newPage();
     await page.goto(server.url);
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-    return await page.evaluate(() => window.__sqliteHarness.bench());
+    const results = await page.evaluate(() => window.__sqliteHarness.bench());
+    // the ledger cases run on their own page, over the repository
+    await page.goto(server.url.replace(/sqlite\.html$/, 'ledger.html'));
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    return [...results, ...(await page.evaluate(() => window.__ledgerHarness.bench()))];
   } finally {
     await context.close();
     await server.close();

@@ -475,6 +475,9 @@ describe('start-up', () => {
       ['0', 0, 1],
     );
     expect(plan.map((p) => p.detail).join(' ')).toMatch(/USING INDEX entryTable_dateTime_logTime/);
+    const byBillId = await db.rawQuery("EXPLAIN QUERY PLAN UPDATE entryTable SET hasUpload = 1 WHERE billId = ? AND userId IN (?, ?)", ['b', '0', 'k']);
+    expect(byBillId.map((p) => p.detail).join(' ')).toMatch(/USING INDEX entryTable_billId/);
+    expect(await db.getVersion()).toBe(6);
   });
 
   it('a failed start-up is tried again by the next call', async () => {

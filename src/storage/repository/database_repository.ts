@@ -174,10 +174,12 @@ export class DatabaseRepository {
       this._assetBaseProvider.database,
       this._accountBookDatabaseProvider.database,
     ]);
-    // month and range lists read a few hundred rows of a large table: an index
-    // on the list order keeps them from scanning every bill
+    // Month and range lists read a few hundred rows of a large table, and the
+    // upload and the restore touch bills one bill id at a time: without these
+    // indexes each of those would scan every bill.
     const t = this._databaseProvider.entryTableName;
     await bills.execute(`CREATE INDEX IF NOT EXISTS ${t}_dateTime_logTime ON ${t} (dateTime ASC, logTime DESC)`);
+    await bills.execute(`CREATE INDEX IF NOT EXISTS ${t}_billId ON ${t} (billId)`);
 
     const categories = await this.getEntryCategories();
     const cache = new Map<number, EntryCategory>();
@@ -275,7 +277,8 @@ export class DatabaseRepository {
       userId: userKey(),
       billType: entry.billType ?? 'bill',
     };
-    return (await db).transaction((txn) => txn.insert(t, values));
+    // one statement is its own transaction: no BEGIN/COMMIT round trips to the database worker
+    return (await db).insert(t, values);
   }
 
   /** Rewrites the bill with that expenseId (any user, any status), live again and to upload. */
@@ -299,15 +302,13 @@ export class DatabaseRepository {
       extra: entry.extra,
       userId: userKey(),
     };
-    await (await db).transaction((txn) => txn.update(t, values, { where: 'expenseId = ?', whereArgs: [entry.expenseId] }));
+    await (await db).update(t, values, { where: 'expenseId = ?', whereArgs: [entry.expenseId] });
   }
 
   /** Soft delete: the row stays with status 1, stamped with the user key. */
   async deleteEntry(expenseId: number): Promise<void> {
     const { db, t } = this._bills;
-    await (await db).transaction((txn) =>
-      txn.update(t, { status: 1, hasUpload: 0, userId: userKey() }, { where: 'expenseId = ?', whereArgs: [expenseId] }),
-    );
+    await (await db).update(t, { status: 1, hasUpload: 0, userId: userKey() }, { where: 'expenseId = ?', whereArgs: [expenseId] });
   }
 
   /** Soft-deletes the visible bills with these ids. Rows from before sign-in
@@ -315,11 +316,11 @@ export class DatabaseRepository {
   async deleteEntries(expenseIds: readonly number[]): Promise<void> {
     const { db, t } = this._bills;
     const key = userKey();
-    await (await db).transaction(async (txn) => {
-      for (const id of expenseIds) {
-        await txn.update(t, { status: 1, hasUpload: 0, userId: key }, { where: `expenseId = ? AND ${visibleToUser}`, whereArgs: [id, key] });
-      }
-    });
+    const batch = (await db).batch();
+    for (const id of expenseIds) {
+      batch.update(t, { status: 1, hasUpload: 0, userId: key }, { where: `expenseId = ? AND ${visibleToUser}`, whereArgs: [id, key] });
+    }
+    await batch.commit({ noResult: true });
   }
 
   /** Moves the visible bills with these ids to another book (legacy '0' rows
@@ -327,11 +328,11 @@ export class DatabaseRepository {
   async transEntriesBook(expenseIds: readonly number[], bookId: string): Promise<void> {
     const { db, t } = this._bills;
     const key = userKey();
-    await (await db).transaction(async (txn) => {
-      for (const id of expenseIds) {
-        await txn.update(t, { bookId, hasUpload: 0, userId: key }, { where: `expenseId = ? AND ${visibleToUser}`, whereArgs: [id, key] });
-      }
-    });
+    const batch = (await db).batch();
+    for (const id of expenseIds) {
+      batch.update(t, { bookId, hasUpload: 0, userId: key }, { where: `expenseId = ? AND ${visibleToUser}`, whereArgs: [id, key] });
+    }
+    await batch.commit({ noResult: true });
   }
 
   /** Whether an auto-recorded payment is stored already: by its order number,
@@ -363,11 +364,11 @@ export class DatabaseRepository {
   async upDataBillIdEntries(entries: readonly Entry[]): Promise<void> {
     const { db, t } = this._bills;
     const key = userKey();
-    await (await db).transaction(async (txn) => {
-      for (const e of entries) {
-        await txn.update(t, { billId: uuidv4() }, { where: `expenseId = ? AND ${visibleToUser}`, whereArgs: [e.expenseId, key] });
-      }
-    });
+    const batch = (await db).batch();
+    for (const e of entries) {
+      batch.update(t, { billId: uuidv4() }, { where: `expenseId = ? AND ${visibleToUser}`, whereArgs: [e.expenseId, key] });
+    }
+    await batch.commit({ noResult: true });
   }
 
   // ---- bill queries ----

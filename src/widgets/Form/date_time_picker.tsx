@@ -80,16 +80,19 @@ function PickerSheet({ options }: { options: DateTimePickerOptions }) {
           确定
         </div>
       </div>
-      <DatePickerView
-        value={picked}
-        onChange={setPicked}
-        min={options.minDateTime.toDate()}
-        max={options.maxDateTime.toDate()}
-        precision={mode === 'datetime' ? 'minute' : 'day'}
-        renderLabel={(type, value) => labels[type as Column]?.(value) ?? String(value)}
-        mouseWheel
-        style={{ '--height': '220px', '--item-height': '40px', '--item-font-size': '16px' } as CSSProperties}
-      />
+      {/* A drag on the wheels turns them; it must not drag the sheet down. */}
+      <div onPointerDown={(e) => e.stopPropagation()}>
+        <DatePickerView
+          value={picked}
+          onChange={setPicked}
+          min={options.minDateTime.toDate()}
+          max={options.maxDateTime.toDate()}
+          precision={mode === 'datetime' ? 'minute' : 'day'}
+          renderLabel={(type, value) => labels[type as Column]?.(value) ?? String(value)}
+          mouseWheel
+          style={{ '--height': '220px', '--item-height': '40px', '--item-font-size': '16px' } as CSSProperties}
+        />
+      </div>
     </div>
   );
 }

@@ -82,25 +82,28 @@ export class AccountBookDatabaseProvider {
     return rows.length ? AccountBookInfo.fromMap(rows[0]) : null;
   }
 
-  /** Rewrites the current user's rows with the book's id (the book's own userId
-   * and status included) and marks them for upload. */
+  /** Rewrites the visible rows with the book's id and marks them for upload.
+   * A legacy '0' row is shown to the user, so a change to it must take effect:
+   * it becomes the current user's row. */
   async updateAccount(book: AccountBookInfo): Promise<number> {
     book.hasUpload = 0;
+    const key = currentUserKey();
+    if (book.userId === '0') book.userId = key;
     const db = await this.database;
     return db.update(this.tableName, book.toMap(), {
-      where: 'id = ? AND userId = ?',
-      whereArgs: [book.id, currentUserKey()],
+      where: `id = ? AND ${visibleToUser}`,
+      whereArgs: [book.id, key],
     });
   }
 
-  /** Soft delete of the current user's rows with that id. */
+  /** Soft delete of the visible rows with that id, stamped with the user key. */
   async deleteAccountInfo(id: string): Promise<number> {
     const key = currentUserKey();
     const db = await this.database;
     return db.update(
       this.tableName,
       { status: 1, userId: key, hasUpload: 0 },
-      { where: 'id = ? AND userId = ?', whereArgs: [id, key] },
+      { where: `id = ? AND ${visibleToUser}`, whereArgs: [id, key] },
     );
   }
 

@@ -389,14 +389,19 @@ describe('AccountBookDatabaseProvider', () => {
     expect((await p.geAccountWithId('0'))?.name).toBe('默认账本');
     expect(await p.geAccountWithId('none')).toBeNull();
 
-    // the legacy '0' book and another user's book are not the current user's to change
-    const renamed = new AccountBookInfo({ ...(await p.geAccountWithId('0'))!, name: '改名' });
-    expect(await p.updateAccount(renamed)).toBe(0);
-    expect(await p.deleteAccountInfo('0')).toBe(0);
+    // another user's book is not the current user's to change
     expect(await p.deleteAccountInfo('theirs')).toBe(0);
-    expect(await db.rawQuery("SELECT name, status FROM accountBookTab WHERE id IN ('0', 'theirs') ORDER BY id")).toEqual([
-      { name: '默认账本', status: 0 },
-      { name: '别人', status: 0 },
+    // the legacy '0' book is shown to the user, so changing it works and stamps the key
+    const renamed = new AccountBookInfo({ ...(await p.geAccountWithId('0'))!, name: '改名' });
+    expect(await p.updateAccount(renamed)).toBe(1);
+    expect(await db.rawQuery("SELECT name, status, userId FROM accountBookTab WHERE id IN ('0', 'theirs') ORDER BY id")).toEqual([
+      { name: '改名', status: 0, userId: KEY },
+      { name: '别人', status: 0, userId: OTHER },
+    ]);
+    await db.update('accountBookTab', { userId: '0' }, { where: "id = '0'" });
+    expect(await p.deleteAccountInfo('0')).toBe(1);
+    expect(await db.rawQuery("SELECT status, userId, hasUpload FROM accountBookTab WHERE id = '0'")).toEqual([
+      { status: 1, userId: KEY, hasUpload: 0 },
     ]);
 
     await db.update('accountBookTab', { hasUpload: 1 }, { where: 'id = ?', whereArgs: [mine.id] });

@@ -6,11 +6,14 @@ import { installFileSystem } from './fs';
 import { NodeFileSystem } from './fs/node';
 import { HOST_CHANNEL_NAME, installHostTransport } from './host';
 import { StandInHost } from './host/stand_in_host';
+import { installMedia } from './media';
+import { FakeMedia } from './media/fake';
 import { installPaths, pathsUnder } from './paths';
 import { installDatabaseFactory } from './sqlite';
 import { createMemoryDatabaseFactory } from './sqlite/node';
 
 installPaths(pathsUnder(process.env.APP_FS_ROOT ?? mkdtempSync(join(tmpdir(), 'app-fs-'))));
+installMedia(new FakeMedia());
 installFileSystem(new NodeFileSystem());
 installHostTransport(new StandInHost(HOST_CHANNEL_NAME));
 installDatabaseFactory(createMemoryDatabaseFactory());

@@ -4,11 +4,14 @@ import { OpfsFileSystem } from './fs/opfs';
 import { HOST_CHANNEL_NAME, installHostTransport } from './host';
 import { AndroidBridgeTransport } from './host/android_bridge';
 import { StandInHost } from './host/stand_in_host';
+import { installMedia } from './media';
+import { WebMedia } from './media/web';
 import { installPaths, pathsUnder } from './paths';
 import { installDatabaseFactory } from './sqlite';
 import { createWebDatabaseFactory } from './sqlite/web';
 
 installPaths(pathsUnder('/app'));
+installMedia(new WebMedia());
 installFileSystem(new OpfsFileSystem());
 installDatabaseFactory(createWebDatabaseFactory());
 

@@ -10,6 +10,13 @@ import { initAbConfig, UserInfoUtils } from '../../utils/user_info_load_utils';
 
 export type LoginType = 'wx' | 'phone';
 
+declare module '../../platform/prefs/keys' {
+  interface PrefSchema {
+    /** How the user last signed in; the account page reads it. */
+    login_type: string;
+  }
+}
+
 /** A sign-in counts only with code 0 and a token to sign in with. */
 export function isSignedIn(model: LoginModel): boolean {
   return model.code === 0 && !!model.data?.token;

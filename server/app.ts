@@ -72,6 +72,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   await app.register(weChatRoutes);
   await app.register(managerRoutes);
   await app.register(agreementPageRoutes);
+  if (options.control) await app.register((await import('./routes/test_sms')).testSmsRoutes);
   await app.register(backupRoutes);
 
   app.setNotFoundHandler((request, reply) => {

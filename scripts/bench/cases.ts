@@ -1,12 +1,14 @@
 // The database benchmark cases, run unchanged through the Node driver and the
 // browser driver. Add a case by appending to `benchCases`: `prepare` is not
-// timed, `run` is; both get a fresh database of their own.
+// timed, `run` is; both get a fresh database of their own, and the driver's
+// factory for cases that open files of their own.
 import type { Database, DatabaseFactory } from '../../src/platform/sqlite';
+import { holderBenchCases } from './holder_cases';
 
 export interface BenchCase {
   name: string;
-  prepare?: (db: Database) => Promise<void>;
-  run: (db: Database) => Promise<void>;
+  prepare?: (db: Database, factory: DatabaseFactory) => Promise<void>;
+  run: (db: Database, factory: DatabaseFactory) => Promise<void>;
 }
 
 export interface BenchResult {
@@ -64,6 +66,7 @@ export const benchCases: BenchCase[] = [
       }
     },
   },
+  ...holderBenchCases,
 ];
 
 export async function runBench(factory: DatabaseFactory, now: () => number): Promise<BenchResult[]> {
@@ -73,9 +76,9 @@ export async function runBench(factory: DatabaseFactory, now: () => number): Pro
     await factory.deleteDatabase(path);
     const db = await factory.openDatabase(path);
     try {
-      await c.prepare?.(db);
+      await c.prepare?.(db, factory);
       const start = now();
-      await c.run(db);
+      await c.run(db, factory);
       results.push({ name: c.name, ms: now() - start });
     } finally {
       await factory.deleteDatabase(path);

@@ -9,6 +9,7 @@ import { WebMedia } from './media/web';
 import { installPaths, pathsUnder } from './paths';
 import { installDatabaseFactory } from './sqlite';
 import { createWebDatabaseFactory } from './sqlite/web';
+import { weChatClient } from './wechat';
 
 installPaths(pathsUnder('/app'));
 installMedia(new WebMedia());
@@ -22,5 +23,6 @@ if (AndroidBridgeTransport.available()) {
 } else {
   const host = new StandInHost(HOST_CHANNEL_NAME);
   (window as unknown as { __standInHost: StandInHost }).__standInHost = host;
+  (window as unknown as { __standInWeChat: unknown }).__standInWeChat = weChatClient();
   installHostTransport(host);
 }

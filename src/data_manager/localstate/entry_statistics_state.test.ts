@@ -26,19 +26,60 @@ const buckets = (m: Map<number, { total: number; entries: { amount: number }[] }
   [...m].map(([k, b]) => [k, b.total, b.entries.map((e) => e.amount)]);
 
 describe('EntryStatisticsState periods', () => {
-  it.each<[string, number, number, Array<[number, number]>, number[]]>([
-    ['week: Monday to Sunday', 0, 1, [[0, -1], [0, 1]], [ms(2024, 3, 11), ms(2024, 3, 17, 23, 59, 59), ms(2024, 3, 4), ms(2024, 3, 10, 23, 59, 59), ms(2024, 3, 11), ms(2024, 3, 17, 23, 59, 59)]],
-    ['month: the custom month', 1, 1, [[1, -1], [1, -1]], [ms(2024, 3, 1), ms(2024, 3, 31, 23, 59, 59), ms(2024, 2, 1), ms(2024, 2, 29, 23, 59, 59), ms(2024, 1, 1), ms(2024, 1, 31, 23, 59, 59)]],
-    ['month starting on the 10th', 1, 10, [[1, -1], [1, 1]], [ms(2024, 3, 10), ms(2024, 4, 9, 23, 59, 59), ms(2024, 2, 10), ms(2024, 3, 9, 23, 59, 59), ms(2024, 3, 10), ms(2024, 4, 9, 23, 59, 59)]],
-    ['year: 1 January to 31 December', 2, 1, [[2, 1], [2, -1]], [ms(2024, 1, 1), ms(2024, 12, 31, 23, 59, 59), ms(2025, 1, 1), ms(2025, 12, 31, 23, 59, 59), ms(2024, 1, 1), ms(2024, 12, 31, 23, 59, 59)]],
+  // each row: the period's start and end after (index, 0) and after each step
+  it.each<[string, number, number, Array<[number, number]>, number[][]]>([
+    [
+      'week: Monday to Sunday',
+      0,
+      1,
+      [[0, -1], [0, 1]],
+      [
+        [ms(2024, 3, 11), ms(2024, 3, 17, 23, 59, 59)],
+        [ms(2024, 3, 4), ms(2024, 3, 10, 23, 59, 59)],
+        [ms(2024, 3, 11), ms(2024, 3, 17, 23, 59, 59)],
+      ],
+    ],
+    [
+      'month: the calendar month with start day 1',
+      1,
+      1,
+      [[1, -1], [1, -1]],
+      [
+        [ms(2024, 3, 1), ms(2024, 3, 31, 23, 59, 59)],
+        [ms(2024, 2, 1), ms(2024, 2, 29, 23, 59, 59)],
+        [ms(2024, 1, 1), ms(2024, 1, 31, 23, 59, 59)],
+      ],
+    ],
+    [
+      'month starting on the 10th',
+      1,
+      10,
+      [[1, -1], [1, 1]],
+      [
+        [ms(2024, 3, 10), ms(2024, 4, 9, 23, 59, 59)],
+        [ms(2024, 2, 10), ms(2024, 3, 9, 23, 59, 59)],
+        [ms(2024, 3, 10), ms(2024, 4, 9, 23, 59, 59)],
+      ],
+    ],
+    [
+      'year: 1 January to 31 December',
+      2,
+      1,
+      [[2, 1], [2, -1]],
+      [
+        [ms(2024, 1, 1), ms(2024, 12, 31, 23, 59, 59)],
+        [ms(2025, 1, 1), ms(2025, 12, 31, 23, 59, 59)],
+        [ms(2024, 1, 1), ms(2024, 12, 31, 23, 59, 59)],
+      ],
+    ],
   ])('%s, stepped', async (_, index, startDay, steps, expected) => {
     setMonthStartDay(startDay);
-    const seen: number[] = [];
+    const seen: number[][] = [];
     await state.fetchStatistics(index, 0);
-    seen.push(...span(state.periods[index]));
+    seen.push(span(state.periods[index]));
     for (const [i, offset] of steps) {
       await state.fetchStatistics(i, offset);
-      seen.push(...span(state.periods[index]));
+      seen.push(span(state.periods[index]));
     }
     expect(seen).toEqual(expected);
     expect(state.currentIndex).toBe(index);

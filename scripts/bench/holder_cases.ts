@@ -1,0 +1,131 @@
+// The bill state holders over a ledger of 100,000 bills: each holder's fetch
+// beside the repository query it is built on, for the same period, so that
+// the holders' own share of the time shows. The ledger is filled once per
+// driver run and shared by these cases.
+import { EntryState } from '../../src/data_manager/localstate/entry_state';
+import { EntryStatisticsState } from '../../src/data_manager/localstate/entry_statistics_state';
+import { UserInfoState } from '../../src/data_manager/user_info_state';
+import { AccountBookDm } from '../../src/pages/account_book/dm/account_book_dm';
+import { AccountBookInfo } from '../../src/pages/account_book/dm/account_book_info';
+import { dynamicPrefKeys, openPrefs, prefs, resetPrefsForTest } from '../../src/platform/prefs';
+import { MemoryPrefsBackend } from '../../src/platform/prefs/memory';
+import { installDatabaseFactory, type DatabaseFactory, type Values } from '../../src/platform/sqlite';
+import { DatabaseRepository } from '../../src/storage/repository/database_repository';
+import { Clock } from '../../src/utils/clock';
+import { TimeMachineUtil } from '../../src/utils/time_machine_util';
+import type { BenchCase } from './cases';
+
+const BILLS = 100_000;
+const KEY = 'fedcba9876543210fedcba9876543210';
+const FIRST = new Date(2020, 0, 1).getTime();
+const LAST = new Date(2025, 0, 1).getTime();
+/** Calls per timed run. */
+const CALLS = 10;
+// the year and the custom month on show; "now" lies in that month
+const NOW = new Date(2023, 5, 20, 12).getTime();
+const YEAR = TimeMachineUtil.getStartEndYearDateOnDay(0, NOW);
+
+function lcg(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+function billRow(i: number, rnd: () => number): Values {
+  const dateTime = Math.floor(FIRST + ((LAST - FIRST) * (i + rnd())) / BILLS);
+  const income = rnd() < 0.1;
+  return {
+    description: `bill ${i % 101}`,
+    amount: income ? Math.floor(rnd() * 1_000_000) : -Math.floor(rnd() * 50_000),
+    dateTime,
+    logTime: dateTime,
+    categoryId: income ? 1 + Math.floor(rnd() * 6) : 7 + Math.floor(rnd() * 31),
+    included: rnd() < 0.05 ? 0 : 1,
+    status: 0,
+    userId: KEY,
+    hasUpload: 1,
+    billId: `holder-bench-${i}`,
+    billType: 'bill',
+    bookId: '0',
+  };
+}
+
+const ledgers = new WeakMap<DatabaseFactory, Promise<DatabaseRepository>>();
+
+/** The repository over a ledger of 100,000 bills under `factory`, filled on first use. */
+function ledger(factory: DatabaseFactory): Promise<DatabaseRepository> {
+  let p = ledgers.get(factory);
+  if (!p) {
+    p = fill(factory);
+    ledgers.set(factory, p);
+  }
+  return p;
+}
+
+async function fill(factory: DatabaseFactory): Promise<DatabaseRepository> {
+  installDatabaseFactory(factory);
+  resetPrefsForTest();
+  await openPrefs(new MemoryPrefsBackend());
+  UserInfoState.resetForTest();
+  UserInfoState.userKey = KEY;
+  AccountBookDm.currentBook = new AccountBookInfo({ id: '0', name: '默认账本' });
+  DatabaseRepository.resetForTest();
+  const repo = DatabaseRepository.getInstance();
+  await repo.test();
+  prefs().setInt(dynamicPrefKeys.billRecordInitTime(KEY), 10);
+  const db = await repo.databaseProvider.database;
+  const rnd = lcg(20230620);
+  for (let start = 0; start < BILLS; start += 10_000) {
+    const batch = db.batch();
+    for (let i = start; i < start + 10_000; i++) batch.insert('entryTable', billRow(i, rnd));
+    await batch.commit({ noResult: true });
+  }
+  return repo;
+}
+
+/** A case that times `CALLS` runs of `task` on the shared ledger, after one untimed run. */
+function holderCase(name: string, task: (repo: DatabaseRepository) => Promise<number>): BenchCase {
+  let repo: DatabaseRepository | null = null;
+  const once = async () => {
+    Clock.setForTest(NOW);
+    try {
+      const rows = await task(repo!);
+      if (rows < 1000) throw new Error(`${name}: only ${rows} bills`);
+    } finally {
+      Clock.setForTest(null);
+    }
+  };
+  return {
+    name: `${name} (${CALLS} calls)`,
+    prepare: async (_db, factory) => {
+      repo = await ledger(factory);
+      await once();
+    },
+    run: async () => {
+      for (let i = 0; i < CALLS; i++) await once();
+    },
+  };
+}
+
+const month = new EntryState();
+const statistics = new EntryStatisticsState();
+
+export const holderBenchCases: BenchCase[] = [
+  holderCase('holders: custom month, raw getEntriesRange', async (repo) => (await repo.getEntriesRange(2023, 6)).length),
+  holderCase('holders: custom month, EntryState.fetchFinancesByMonth', async () => (await month.fetchFinancesByMonth(2023, 6)).length),
+  holderCase(
+    'holders: year, raw getEntries2Range',
+    async (repo) => (await repo.getEntries2Range(YEAR.startStamp, YEAR.endStamp)).length,
+  ),
+  holderCase('holders: year, EntryStatisticsState.fetchStatistics', async () => {
+    await statistics.fetchStatistics(2, 0, { forceRefresh: true });
+    const y = statistics.periods[2];
+    if (y.tartTime !== YEAR.startStamp) throw new Error('year statistics: wrong period');
+    let n = 0;
+    for (const b of y.expenseByDate.values()) n += b.entries.length;
+    for (const b of y.incomeByDate.values()) n += b.entries.length;
+    return n;
+  }),
+];

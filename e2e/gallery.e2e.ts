@@ -4,19 +4,15 @@
 //
 // Sections are found by file name in e2e/gallery/sections/ and opened as
 // ?section=<name>; a case names its section and does its own steps.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectPageErrors, launchBrowser, newPhoneContext, screenshot } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { collectPageErrors, newPhoneContext, screenshot } from './browser';
+import { useGallery } from './gallery/serve';
+import { settled, touchDrag } from './gallery/steps';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const OUT_DIR = join(ROOT, 'dist-gallery');
-const SECTIONS_DIR = join(ROOT, 'e2e', 'gallery', 'sections');
+const SECTIONS_DIR = fileURLToPath(new URL('./gallery/sections', import.meta.url));
 
 const SECTIONS = readdirSync(SECTIONS_DIR)
   .filter((f) => f.endsWith('.tsx'))
@@ -32,11 +28,6 @@ interface GalleryCase {
 }
 
 // ---- steps shared by the cases ----
-
-/** Waits until the route animations have finished (no route coming in or going out). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.nav-entering, .nav-exiting, .nav-removing'));
-}
 
 const key = (page: Page, label: string) => page.locator('.soft-input-grid').getByRole('button', { name: label, exact: true });
 
@@ -61,20 +52,6 @@ async function openDialog(page: Page, button: string): Promise<void> {
 }
 
 const result = (page: Page, id = 'dialog-result') => page.getByTestId(id).innerText();
-
-/** A finger moving from (x, y0) to (x, y1) in `steps` moves, `pause` ms apart. */
-async function touchDrag(page: Page, x: number, y0: number, y1: number, steps: number, pause: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
-  await touch('touchStart', y0);
-  for (let i = 1; i <= steps; i++) {
-    await touch('touchMove', y0 + ((y1 - y0) * i) / steps);
-    await page.waitForTimeout(pause);
-  }
-  await touch('touchEnd', y1);
-  await cdp.detach();
-}
 
 // ---- the cases; add yours to the list ----
 
@@ -268,101 +245,18 @@ const CASES: GalleryCase[] = [
   },
 ];
 
-// ---- the gallery build and a static server for it ----
-
-function newestMtime(dir: string): number {
-  let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
-    const path = join(dir, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? newestMtime(path) : statSync(path).mtimeMs);
-  }
-  return newest;
-}
-
-/** Builds the gallery unless dist-gallery/ is newer than everything it is built from. */
-function ensureGalleryBuilt(): void {
-  const index = join(OUT_DIR, 'index.html');
-  const built = existsSync(index) ? statSync(index).mtimeMs : 0;
-  const sources = Math.max(
-    newestMtime(join(ROOT, 'src')),
-    newestMtime(join(ROOT, 'e2e', 'gallery')),
-    statSync(join(ROOT, 'vite.gallery.config.ts')).mtimeMs,
-  );
-  if (built > sources) return;
-  const vite = join(ROOT, 'node_modules', '.bin', 'vite');
-  const run = spawnSync(vite, ['build', '--config', 'vite.gallery.config.ts', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(`gallery build failed:\n${run.stdout}\n${run.stderr}`);
-}
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-};
-
-function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(dir, pathname === '/' ? 'index.html' : pathname));
-    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 // ---- the tests ----
 
 describe('the component gallery', () => {
-  let browser: Browser;
-  let server: Server;
-  let base: string;
-
-  beforeAll(async () => {
-    ensureGalleryBuilt();
-    server = await serve(OUT_DIR);
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    browser = await launchBrowser();
-  }, 120_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await new Promise((resolve) => server?.close(resolve));
-  });
-
-  async function withSection(section: string, body: (page: Page) => Promise<void>): Promise<void> {
-    const context: BrowserContext = await newPhoneContext(browser);
-    try {
-      const page = await context.newPage();
-      const errors = collectPageErrors(page);
-      await page.goto(`${base}?section=${encodeURIComponent(section)}`);
-      await page.locator(`[data-gallery-section="${section}"]`).waitFor();
-      await settled(page);
-      await body(page);
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  }
+  const gallery = useGallery();
+  const withSection = (section: string, body: (page: Page) => Promise<void>) =>
+    gallery.withSection(section, { collectErrors: collectPageErrors }, body);
 
   it('lists every section file', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(gallery.browser);
     try {
       const page = await context.newPage();
-      await page.goto(base);
+      await page.goto(gallery.url);
       await page.waitForFunction(() => document.documentElement.dataset.galleryReady === 'index');
       expect(await page.evaluate(() => window.__gallery?.sections)).toEqual(SECTIONS);
     } finally {

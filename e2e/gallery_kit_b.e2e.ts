@@ -1,79 +1,10 @@
 // The gallery sections of the title bar, forms, images and web pages, driven
 // on a 375 × 812 phone (e2e/gallery/, built by vite.gallery.config.ts).
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, screenshot } from './browser';
-
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const OUT_DIR = join(ROOT, 'dist-gallery');
-
-function newestMtime(dir: string): number {
-  let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
-    const path = join(dir, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? newestMtime(path) : statSync(path).mtimeMs);
-  }
-  return newest;
-}
-
-function ensureGalleryBuilt(): void {
-  const index = join(OUT_DIR, 'index.html');
-  const built = existsSync(index) ? statSync(index).mtimeMs : 0;
-  const sources = Math.max(newestMtime(join(ROOT, 'src')), newestMtime(join(ROOT, 'e2e', 'gallery')), statSync(join(ROOT, 'vite.gallery.config.ts')).mtimeMs);
-  if (built > sources) return;
-  const run = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--config', 'vite.gallery.config.ts', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(`gallery build failed:\n${run.stdout}\n${run.stderr}`);
-}
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-};
-
-function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(dir, pathname === '/' ? 'index.html' : pathname));
-    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.nav-entering, .nav-exiting, .nav-removing'));
-}
-
-/** A finger moving from (x, y0) to (x, y1). */
-async function touchDrag(page: Page, x: number, y0: number, y1: number, steps: number, pause: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
-  await touch('touchStart', y0);
-  for (let i = 1; i <= steps; i++) {
-    await touch('touchMove', y0 + ((y1 - y0) * i) / steps);
-    await page.waitForTimeout(pause);
-  }
-  await touch('touchEnd', y1);
-  await cdp.detach();
-}
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshot } from './browser';
+import { useGallery } from './gallery/serve';
+import { settled, touchDrag } from './gallery/steps';
 
 const box = async (l: Locator) => (await l.boundingBox())!;
 
@@ -107,39 +38,18 @@ const FEEDBACK = `<!doctype html><meta charset="utf-8"><body style="font-family:
 <h2>问题反馈</h2><form><textarea id="t" placeholder="请描述问题"></textarea><button type="button">提交</button></form></body>`;
 
 describe('kit gallery: title bar, forms, images, web', () => {
-  let browser: Browser;
-  let server: Server;
-  let base: string;
-
-  beforeAll(async () => {
-    ensureGalleryBuilt();
-    server = await serve(OUT_DIR);
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    browser = await launchBrowser();
-  }, 120_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await new Promise((resolve) => server?.close(resolve));
-  });
+  const gallery = useGallery();
 
   async function withSection(
     section: string,
     body: (page: Page, context: BrowserContext, sandboxBlocks: string[]) => Promise<void>,
   ): Promise<void> {
-    const context = await newPhoneContext(browser, { acceptDownloads: true });
-    try {
-      const page = await context.newPage();
-      const sandboxBlocks: string[] = [];
-      const errors = collectAppErrors(page, sandboxBlocks);
-      await page.goto(`${base}?section=${section}`);
-      await page.locator(`[data-gallery-section="${section}"]`).waitFor();
-      await settled(page);
-      await body(page, context, sandboxBlocks);
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    const sandboxBlocks: string[] = [];
+    await gallery.withSection(
+      section,
+      { context: { acceptDownloads: true }, collectErrors: (page) => collectAppErrors(page, sandboxBlocks) },
+      (page, context) => body(page, context, sandboxBlocks),
+    );
   }
 
   it('title bars lay out their slots; rows and buttons take taps', async () => {

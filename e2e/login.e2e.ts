@@ -25,6 +25,8 @@ async function open(context: BrowserContext, options: OpenOptions = {}): Promise
   if (options.clock) await page.clock.install();
   await page.addInitScript(
     ({ installed, channel }) => {
+      // the app's own page only, not the agreement pages in their sandboxed frames
+      if (window !== window.top) return;
       if (localStorage.getItem('prefs.first_open') === null) {
         localStorage.setItem('prefs.first_open', JSON.stringify({ t: 'b', v: false }));
       }
@@ -92,7 +94,7 @@ const settled = (page: Page) =>
 
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
-  await shot(page, name);
+  await screenshot(page, name);
 }
 
 const loadingCount = (page: Page) => page.locator('[data-overlay="loading"]').count();
@@ -176,6 +178,7 @@ describe('sign-in', () => {
     await mainButton(page).click({ force: true });
     await sheetInput(page).press('Enter');
     expect(await captcha(page).count()).toBe(0);
+    await sheetInput(page).press('End');
     await sheetInput(page).pressSequentially('a-0');
     expect(await sheetInput(page).inputValue()).toBe(phone);
     await sheetInput(page).pressSequentially('9');
@@ -300,7 +303,7 @@ describe('sign-in', () => {
 
     // three wrong answers use the picture up: a toast and a new picture
     await mainButton(page).click();
-    let img = await waitCaptchaImage(page);
+    const usedSrc = await (await waitCaptchaImage(page)).getAttribute('src');
     const used = (await captchaAnswer(phone)).answer;
     for (let i = 0; i < 3; i++) {
       await captcha(page).locator('input').fill(wrongDigits(used));
@@ -308,11 +311,8 @@ describe('sign-in', () => {
       if (i < 2) await captcha(page).getByRole('alert').filter({ hasText: `还可尝试 ${2 - i} 次` }).waitFor();
     }
     await toast(page, '图形验证码错误次数过多，请刷新');
-    await page.waitForFunction(
-      (old) => document.querySelector('.gc-box .gc-image img')?.getAttribute('src') !== old,
-      await img.getAttribute('src'),
-    );
-    img = await waitCaptchaImage(page);
+    await page.waitForFunction((old) => document.querySelector('.gc-box .gc-image img')?.getAttribute('src') !== old, usedSrc);
+    await waitCaptchaImage(page);
     expect(await captcha(page).getByRole('alert').count()).toBe(0);
 
     // the new picture sends the code

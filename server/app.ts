@@ -74,6 +74,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   await app.register(agreementPageRoutes);
   if (options.control) await app.register((await import('./routes/test_sms')).testSmsRoutes);
   await app.register(backupRoutes);
+  await app.register((await import('./routes/chat')).chatRoutes, { control: options.control === true });
 
   app.setNotFoundHandler((request, reply) => {
     if (serveApp && isPageNavigation(request)) {

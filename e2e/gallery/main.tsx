@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { MyBinds } from '../../src/common_lib/utils/text_input_binding';
 import { installHistoryBackBridge, Navigator, NavigatorView, setRootNavigator } from '../../src/platform/toolkit/navigator';
 import { ScreenUtil } from '../../src/platform/toolkit/screen_util';
+import '../../src/app.css';
 import './gallery.css';
 
 interface SectionModule {

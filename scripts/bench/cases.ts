@@ -86,3 +86,22 @@ export async function runBench(factory: DatabaseFactory, now: () => number): Pro
   }
   return results;
 }
+
+// ---- cloud sync: backup, restore and export of 10,000 bills through the
+// stand-in back end. They need the back end and the whole app, so
+// sync_cases.ts runs them with drivers of its own; each case picks its time.
+export const SYNC_BENCH_BILLS = 10_000;
+
+export interface SyncBenchTimesLike {
+  backupMs: number;
+  restoreMs: number;
+  restoreMaxFrameGapMs: number;
+  exportMs: number;
+}
+
+export const syncBenchCases: { name: string; ms: (t: SyncBenchTimesLike) => number }[] = [
+  { name: 'sync: back up 10,000 bills to the stand-in', ms: (t) => t.backupMs },
+  { name: 'sync: restore 10,000 bills (download and merge)', ms: (t) => t.restoreMs },
+  { name: 'sync: longest stall of the page during that restore', ms: (t) => t.restoreMaxFrameGapMs },
+  { name: 'sync: export 10,000 bills to xlsx', ms: (t) => t.exportMs },
+];

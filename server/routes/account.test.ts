@@ -4,19 +4,12 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
+import { drawnCaptchaAnswers } from '../../src/http/testing/captcha_answers';
 import { CAPTCHA_TTL_MS, SMS_RESEND_MS, SMS_TTL_MS } from './account';
 
-const drawn = vi.hoisted(() => ({ answers: [] as string[] }));
-vi.mock('./captcha_image', async (importOriginal) => {
-  const m = await importOriginal<typeof import('./captcha_image')>();
-  return {
-    ...m,
-    captchaDataUrl: (answer: string) => {
-      drawn.answers.push(answer);
-      return m.captchaDataUrl(answer);
-    },
-  };
-});
+vi.mock('./captcha_image', async (importOriginal) =>
+  (await import('../../src/http/testing/captcha_answers')).recordingCaptchaImage(importOriginal),
+);
 
 const PHONE = '13800138000';
 let dataDir: string;
@@ -30,7 +23,7 @@ async function open(control = true): Promise<FastifyInstance> {
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'account-test-'));
   app = await open();
-  drawn.answers.length = 0;
+  drawnCaptchaAnswers.length = 0;
   sms = [];
   vi.spyOn(console, 'info').mockImplementation((line: unknown) => void sms.push(String(line)));
 });
@@ -52,7 +45,7 @@ async function call(method: 'GET' | 'POST', url: string, query: Record<string, s
 async function captcha(phone = PHONE): Promise<{ id: string; answer: string }> {
   const r = await call('GET', '/v1/account/graphic-captcha', { phone });
   expect(r.body.code).toBe(0);
-  return { id: r.body.data!.captchaId as string, answer: drawn.answers.at(-1)! };
+  return { id: r.body.data!.captchaId as string, answer: drawnCaptchaAnswers.at(-1)! };
 }
 
 const sendSms = (id: string, answer: string, phone = PHONE) =>

@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from '../common_lib/widget/toast';
 import { UserInfoState } from '../data_manager/user_info_state';
 import { DioUtil } from '../http/dio_util';
-import { resetHarness, startHarness, type Harness } from '../http/testing/app_under_test';
-import { ScriptedPeer } from '../http/testing/scripted_peer';
+import { useStandInAndPeer } from '../http/testing/app_under_test';
+import { drawnCaptchaAnswers } from '../http/testing/captcha_answers';
 import { prefs } from '../platform/prefs';
 import { AuthDao } from './auth_dao';
 import { BillDao } from './bill_dao';
@@ -11,36 +11,17 @@ import { AdTracker } from './ad_tracker';
 import { UserAccountDao } from './user_account_dao';
 
 // The captcha answers the stand-in draws, so a test can type what a user reads.
-const drawn = vi.hoisted(() => ({ answers: [] as string[] }));
-vi.mock('../../server/routes/captcha_image', async (importOriginal) => {
-  const m = await importOriginal<typeof import('../../server/routes/captcha_image')>();
-  return {
-    ...m,
-    captchaDataUrl: (answer: string) => {
-      drawn.answers.push(answer);
-      return m.captchaDataUrl(answer);
-    },
-  };
-});
+vi.mock('../../server/routes/captcha_image', async (importOriginal) =>
+  (await import('../http/testing/captcha_answers')).recordingCaptchaImage(importOriginal),
+);
 
 const PHONE = '13800138000';
-let h: Harness;
-let peer: ScriptedPeer;
+const env = useStandInAndPeer();
 let smsLines: string[];
 const tracked = AdTracker.sent;
 
-beforeAll(async () => {
-  h = await startHarness();
-  peer = await new ScriptedPeer().start();
-});
-afterAll(async () => {
-  await peer.stop();
-  await h.stop();
-});
-beforeEach(async () => {
-  await resetHarness(h);
-  peer.seen.length = 0;
-  drawn.answers.length = 0;
+beforeEach(() => {
+  drawnCaptchaAnswers.length = 0;
   smsLines = [];
   vi.spyOn(console, 'info').mockImplementation((line: unknown) => void smsLines.push(String(line)));
   tracked.length = 0;
@@ -55,7 +36,7 @@ const dao = () => new UserAccountDao();
 async function requestSmsCode(): Promise<string> {
   const captcha = await dao().getGraphicCaptcha(PHONE);
   const { captchaId } = captcha.data as { captchaId: string };
-  const sent = await dao().sendPhoneLoginCodeWithGraphicCaptcha(drawn.answers.at(-1)!, captchaId, PHONE);
+  const sent = await dao().sendPhoneLoginCodeWithGraphicCaptcha(drawnCaptchaAnswers.at(-1)!, captchaId, PHONE);
   expect(sent).toMatchObject({ code: 0 });
   const code = /验证码 (\d{4})/.exec(smsLines.at(-1) ?? '')?.[1];
   expect(code).toMatch(/^\d{4}$/);
@@ -64,7 +45,7 @@ async function requestSmsCode(): Promise<string> {
 
 /** Points the configured server at the scripted peer. */
 function usePeer(): void {
-  prefs().set('customerUrl', peer.url);
+  prefs().set('customerUrl', env.peer.url);
 }
 
 describe('phone sign-in against the stand-in', () => {
@@ -79,7 +60,7 @@ describe('phone sign-in against the stand-in', () => {
     expect(svg).toMatch(/^<svg /);
     expect(svg).not.toContain('<text');
 
-    const wrong = drawn.answers[0] === '0000' ? '1111' : '0000';
+    const wrong = drawnCaptchaAnswers[0] === '0000' ? '1111' : '0000';
     expect(await dao().sendPhoneLoginCodeWithGraphicCaptcha(wrong, data.captchaId, PHONE)).toMatchObject({
       code: 1,
       data: { refreshRequired: false, remainingAttempts: 2 },
@@ -102,11 +83,11 @@ describe('phone sign-in against the stand-in', () => {
 
     // a code standing alone, not digits inside a phone number, a port or an id
     const alone = (s: string) => new RegExp(`(?<![0-9a-z])${s}(?![0-9a-z])`, 'i');
-    for (const line of h.log) {
+    for (const line of env.h.log) {
       expect(line).not.toContain(token);
-      for (const s of [code, ...drawn.answers]) expect(line).not.toMatch(alone(s));
+      for (const s of [code, ...drawnCaptchaAnswers]) expect(line).not.toMatch(alone(s));
     }
-    expect(h.log.some((l) => l.includes('code: ****'))).toBe(true);
+    expect(env.h.log.some((l) => l.includes('code: ****'))).toBe(true);
 
     // the same number again is the same account, not a new registration
     const again = await dao().codeLogin(PHONE, await requestSmsCode());
@@ -122,11 +103,11 @@ describe('phone sign-in against the stand-in', () => {
     const ok = await dao().wxLogin('standin-alice');
     expect(ok.code).toBe(0);
     expect(prefs().get('userID')).toBe(ok.data!.uk);
-    expect(h.log.join('\n')).not.toContain('standin-alice');
+    expect(env.h.log.join('\n')).not.toContain('standin-alice');
   });
 
   it('an HTTP 404 on the SMS request comes back as httpStatusCode 404', async () => {
-    await h.control('fail', { mode: 'status', status: 404, pathPrefix: '/v1/account/login/sms/' });
+    await env.h.control('fail', { mode: 'status', status: 404, pathPrefix: '/v1/account/login/sms/' });
     expect(await dao().sendPhoneLoginCodeWithGraphicCaptcha('1234', 'x', PHONE)).toEqual({
       code: -1,
       message: '服务器异常',
@@ -138,7 +119,7 @@ describe('phone sign-in against the stand-in', () => {
     ['a failure', { mode: 'status', status: 500 }],
     ['a malformed body', { mode: 'malformed' }],
   ])('isPhoneLoginEnabled is false for %s', async (_n, failure) => {
-    await h.control('fail', failure);
+    await env.h.control('fail', failure);
     expect(await dao().isPhoneLoginEnabled()).toBe(false);
   });
 });
@@ -152,12 +133,12 @@ describe('UserAccountDao reply shapes', () => {
     [{ code: 1, data: { switch: true } }, false],
     [{ code: 0, data: { switch: true } }, true],
   ])('isPhoneLoginEnabled for %j is %s', async (body, expected) => {
-    peer.script('/v1/account/phone-login-switch', { body });
+    env.peer.script('/v1/account/phone-login-switch', { body });
     expect(await dao().isPhoneLoginEnabled()).toBe(expected);
   });
 
   it('a captcha reply that is a list becomes the failure map without httpStatusCode', async () => {
-    peer.script('/v1/account/graphic-captcha', { body: [1, 2] });
+    env.peer.script('/v1/account/graphic-captcha', { body: [1, 2] });
     expect(await dao().getGraphicCaptcha(PHONE)).toEqual({ code: -1, message: '服务器异常' });
   });
 
@@ -168,8 +149,8 @@ describe('UserAccountDao reply shapes', () => {
     ['a code of the wrong type', { code: '0', data: { token: 't' } }],
     ['text', 'not json'],
   ])('%s is a failed sign-in that stores nothing', async (_n, body) => {
-    peer.script('/v1/account/verify', { body, contentType: typeof body === 'string' ? 'text/plain' : undefined });
-    peer.script('/v1/account/wechat/verify', { body });
+    env.peer.script('/v1/account/verify', { body, contentType: typeof body === 'string' ? 'text/plain' : undefined });
+    env.peer.script('/v1/account/wechat/verify', { body });
     for (const model of [await dao().codeLogin(PHONE, '1234'), await dao().wxLogin('c')]) {
       expect(model).toMatchObject({ code: -1, message: '服务器异常' });
     }
@@ -178,8 +159,8 @@ describe('UserAccountDao reply shapes', () => {
 
   it('without "uk" the SMS sign-in leaves "userID" and the WeChat one empties it; no registration, no report', async () => {
     const body = { code: 0, data: { token: 'tok', register_time: 1700000000 } };
-    peer.script('/v1/account/verify', { body });
-    peer.script('/v1/account/wechat/verify', { body });
+    env.peer.script('/v1/account/verify', { body });
+    env.peer.script('/v1/account/wechat/verify', { body });
     prefs().set('userID', 'old');
     await dao().codeLogin(PHONE, '1234');
     expect(prefs().get('userID')).toBe('old');
@@ -187,11 +168,11 @@ describe('UserAccountDao reply shapes', () => {
     await dao().wxLogin('c');
     expect(prefs().get('userID')).toBe('');
     expect(tracked).toEqual([]);
-    expect(Object.fromEntries(peer.last('/v1/account/verify')!.query)).toEqual({ phone: PHONE, code: '1234' });
+    expect(Object.fromEntries(env.peer.last('/v1/account/verify')!.query)).toEqual({ phone: PHONE, code: '1234' });
   });
 
   it('a refusal is returned as it came and stores nothing', async () => {
-    peer.script('/v1/account/verify', { body: { code: 3, message: '验证码错误' } });
+    env.peer.script('/v1/account/verify', { body: { code: 3, message: '验证码错误' } });
     expect(await dao().codeLogin(PHONE, '1234')).toMatchObject({ code: 3, message: '验证码错误' });
     expect(prefs().get('token')).toBeUndefined();
   });
@@ -220,13 +201,13 @@ describe('persona option lists', () => {
   ])('%s gives an empty list', async (_n, body, toast) => {
     usePeer();
     const show = vi.spyOn(Toast, 'show');
-    peer.script('/manager/account/ai/ai_process_nick', { body });
+    env.peer.script('/manager/account/ai/ai_process_nick', { body });
     expect(await dao().virtualHumanNick()).toEqual([]);
     expect(show.mock.calls.map((c) => c[0])).toEqual(toast === null ? [] : [toast]);
   });
 
   it('no reply at all gives an empty list, also for the list sent as text', async () => {
-    await h.control('fail', { mode: 'status', status: 500, count: 2 });
+    await env.h.control('fail', { mode: 'status', status: 500, count: 2 });
     expect(await dao().virtualHumanRoles()).toEqual([]);
     expect(await dao().virtualHumanDefaultImages()).toEqual([]);
   });
@@ -261,7 +242,7 @@ describe('AuthDao and BillDao', () => {
   ])('the bill sync ends in failure when %s', async (_n, failure) => {
     if (failure) {
       await signInWeChat('carol');
-      await h.control('fail', failure);
+      await env.h.control('fail', failure);
     }
     expect(await new AuthDao().syncWechatBill('x', 'y')).toBeNull();
   });
@@ -270,9 +251,9 @@ describe('AuthDao and BillDao', () => {
     usePeer();
     const body = { userId: 'u1', item: '打车', categoryId: 12, category: '交通' };
     expect(new BillDao().reportCategory(body)).toBeUndefined();
-    expect(peer.last('/manager/category/insertItem')).toBeUndefined();
-    await vi.waitFor(() => expect(peer.last('/manager/category/insertItem')).toBeDefined());
-    const seen = peer.last('/manager/category/insertItem')!;
+    expect(env.peer.last('/manager/category/insertItem')).toBeUndefined();
+    await vi.waitFor(() => expect(env.peer.last('/manager/category/insertItem')).toBeDefined());
+    const seen = env.peer.last('/manager/category/insertItem')!;
     expect(seen.method).toBe('POST');
     expect(JSON.parse(seen.body)).toEqual(body);
   });
@@ -280,7 +261,7 @@ describe('AuthDao and BillDao', () => {
   it('the stand-in accepts a correction only for the signed-in user', async () => {
     const uk = await signInWeChat('dave');
     const send = (userId: string) =>
-      DioUtil.getInstance({ url: h.server.url }).request('/manager/category/insertItem', {
+      DioUtil.getInstance({ url: env.h.server.url }).request('/manager/category/insertItem', {
         data: { userId, item: '午饭', categoryId: 3, category: '餐饮' },
         options: { method: 'post' },
       });

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setInstallChannel } from '../common_lib/utils/app_values';
 import { prefs } from '../platform/prefs';
 import { EventBusUtil } from '../utils/event_bus_util';
@@ -6,23 +6,12 @@ import { composeUrl } from './client_hooks';
 import { DioMethod, DioUtil, debugProxyFromPrefs } from './dio_util';
 import { HttpMananger } from './http_mananger';
 import { setPackageInfo } from './package_info';
-import { resetHarness, startHarness, type Harness } from './testing/app_under_test';
+import { useStandInAndPeer } from './testing/app_under_test';
 import { ScriptedPeer } from './testing/scripted_peer';
 
-let h: Harness;
-let peer: ScriptedPeer;
+const env = useStandInAndPeer();
 
-beforeAll(async () => {
-  h = await startHarness();
-  peer = await new ScriptedPeer().start();
-});
-afterAll(async () => {
-  await peer.stop();
-  await h.stop();
-});
-beforeEach(async () => {
-  await resetHarness(h);
-  peer.seen.length = 0;
+beforeEach(() => {
   setInstallChannel('AppStore');
   setPackageInfo({ versionName: '2.3.4' });
 });
@@ -41,10 +30,10 @@ const flush = () => new Promise((r) => setTimeout(r, 20));
 describe('DioUtil headers and requests', () => {
   it('sends the common headers signed in, asking the host for the device id', async () => {
     prefs().set('token', 'tok-123');
-    h.host.answer('getOaid', 'OAID-9');
+    env.h.host.answer('getOaid', 'OAID-9');
     setInstallChannel('huawei');
-    await DioUtil.getInstance({ url: peer.url }).request('/x');
-    const r = peer.last('/x')!;
+    await DioUtil.getInstance({ url: env.peer.url }).request('/x');
+    const r = env.peer.last('/x')!;
     expect(r.headers).toMatchObject({
       authorization: 'tok-123',
       appversion: '2.3.4',
@@ -56,24 +45,24 @@ describe('DioUtil headers and requests', () => {
   });
 
   it('signed out: empty Authorization and did, and the host is not asked', async () => {
-    const asked = h.host.calls.length;
+    const asked = env.h.host.calls.length;
     setInstallChannel(null);
-    await DioUtil.getInstance({ url: peer.url }).request('/x', {
+    await DioUtil.getInstance({ url: env.peer.url }).request('/x', {
       options: { method: 'get', headers: { Authorization: 'caller', did: 'caller' } },
     });
-    const r = peer.last('/x')!;
+    const r = env.peer.last('/x')!;
     expect(r.headers.authorization).toBe('');
     expect(r.headers.did).toBe('');
     expect(r.headers.channel).toBe('AppStore');
-    expect(h.host.calls.slice(asked).some((c) => c.method === 'getOaid')).toBe(false);
+    expect(env.h.host.calls.slice(asked).some((c) => c.method === 'getOaid')).toBe(false);
   });
 
   it('a POST sends its params in the query string and no body', async () => {
-    await DioUtil.getInstance({ url: peer.url }).request('/p', {
+    await DioUtil.getInstance({ url: env.peer.url }).request('/p', {
       method: DioMethod.post,
       params: { phone: '13800138000', graphicCaptchaId: 'a b' },
     });
-    const r = peer.last('/p')!;
+    const r = env.peer.last('/p')!;
     expect(r.method).toBe('POST');
     expect(Object.fromEntries(r.query)).toEqual({ phone: '13800138000', graphicCaptchaId: 'a b' });
     expect(r.body).toBe('');
@@ -88,15 +77,15 @@ describe('DioUtil headers and requests', () => {
   });
 
   it('the default base is the configured server with "/v1/"; a custom address holds until changed', async () => {
-    expect(DioUtil.getInstance().baseUrl).toBe(`${h.server.url}/v1/`);
-    prefs().set('customerUrl', peer.url);
+    expect(DioUtil.getInstance().baseUrl).toBe(`${env.h.server.url}/v1/`);
+    prefs().set('customerUrl', env.peer.url);
     const dio = DioUtil.getInstance();
-    expect(dio.baseUrl).toBe(`${peer.url}/v1/`);
+    expect(dio.baseUrl).toBe(`${env.peer.url}/v1/`);
     await dio.request('account/user/find', { method: DioMethod.post });
-    expect(peer.last('/v1/account/user/find')?.method).toBe('POST');
-    DioUtil.getInstance({ url: peer.url });
-    await DioUtil.getInstance({ url: peer.url }).request('/config');
-    expect(peer.last('/config')).toBeDefined();
+    expect(env.peer.last('/v1/account/user/find')?.method).toBe('POST');
+    DioUtil.getInstance({ url: env.peer.url });
+    await DioUtil.getInstance({ url: env.peer.url }).request('/config');
+    expect(env.peer.last('/config')).toBeDefined();
   });
 
   it.each([
@@ -104,8 +93,8 @@ describe('DioUtil headers and requests', () => {
     ['application/problem+json', { code: 0, message: 'ok' }],
     ['text/plain; charset=utf-8', '{"code":0,"message":"ok"}'],
   ])('a reply of type %s arrives as %j', async (contentType, expected) => {
-    peer.script('/typed', { contentType, body: '{"code":0,"message":"ok"}' });
-    expect(await DioUtil.getInstance({ url: peer.url }).request('/typed')).toEqual(expected);
+    env.peer.script('/typed', { contentType, body: '{"code":0,"message":"ok"}' });
+    expect(await DioUtil.getInstance({ url: env.peer.url }).request('/typed')).toEqual(expected);
   });
 
   it.each([
@@ -136,17 +125,17 @@ describe('DioUtil failures', () => {
     ['a time-out', { mode: 'timeout' }, null],
   ])('%s yields the reply map and reports net_error', async (_name, failure, status) => {
     prefs().set('user_phone', '13800138000');
-    await h.control('fail', { ...failure, pathPrefix: '/v1/account/phone-login-switch' });
+    await env.h.control('fail', { ...failure, pathPrefix: '/v1/account/phone-login-switch' });
     const reply = await DioUtil.getInstance().request('account/phone-login-switch');
     expect(reply).toEqual({ code: -1, message: '服务器异常', httpStatusCode: status });
-    const events = h.analytics.recorder.named('onEvent');
+    const events = env.h.analytics.recorder.named('onEvent');
     expect(events).toHaveLength(1);
     const e = events[0] as { event: string; attributes: Record<string, unknown> };
     expect(e.event).toBe('net_error');
     expect(Object.keys(e.attributes).sort()).toEqual(['net_error', 'userId', 'userNick']);
     expect(JSON.stringify(e.attributes)).not.toContain('13800138000');
-    expect(h.dismissed.count).toBe(1);
-    expect(h.log.some((l) => l.startsWith('account/phone-login-switch-------'))).toBe(true);
+    expect(env.h.dismissed.count).toBe(1);
+    expect(env.h.log.some((l) => l.startsWith('account/phone-login-switch-------'))).toBe(true);
   });
 
   it('no connection yields httpStatusCode null', async () => {
@@ -162,7 +151,7 @@ describe('DioUtil failures', () => {
   it('a 401 while signed in fires token_invalid once, fails the requests in flight, and later requests go on', async () => {
     prefs().set('token', 'not-a-real-token');
     const bus = tokenEvents();
-    await h.control('fail', { mode: 'timeout', pathPrefix: '/v1/account/graphic-captcha' });
+    await env.h.control('fail', { mode: 'timeout', pathPrefix: '/v1/account/graphic-captcha' });
     const inFlight = DioUtil.getInstance().request('account/graphic-captcha', { params: { phone: '13800138000' } });
     await flush();
     const rejected = await DioUtil.getInstance().request('account/user/find', { method: DioMethod.post });
@@ -187,11 +176,11 @@ describe('DioUtil failures', () => {
 
 describe('HttpMananger', () => {
   it('GETs under the server address without /v1 with the common headers', async () => {
-    prefs().set('customerUrl', peer.url);
+    prefs().set('customerUrl', env.peer.url);
     prefs().set('token', 't-1');
-    peer.script('/manager/list', { body: { code: 200, data: [] } });
+    env.peer.script('/manager/list', { body: { code: 200, data: [] } });
     expect(await HttpMananger.getInstance().get('/manager/list')).toEqual({ code: 200, data: [] });
-    expect(peer.last('/manager/list')?.headers).toMatchObject({ authorization: 't-1', clienttype: 'android' });
+    expect(env.peer.last('/manager/list')?.headers).toMatchObject({ authorization: 't-1', clienttype: 'android' });
   });
 
   it.each([
@@ -199,14 +188,14 @@ describe('HttpMananger', () => {
     ['a time-out', { mode: 'timeout' }],
     ['a malformed body', { mode: 'malformed' }],
   ])('%s yields null', async (_name, failure) => {
-    await h.control('fail', { ...failure, pathPrefix: '/manager/account/ai/' });
+    await env.h.control('fail', { ...failure, pathPrefix: '/manager/account/ai/' });
     expect(await HttpMananger.getInstance().get('/manager/account/ai/ai_process_nick')).toBeNull();
   });
 
   it('a 401 while signed in fires token_invalid and the next request goes on', async () => {
     prefs().set('token', 't-1');
     const bus = tokenEvents();
-    await h.control('fail', { mode: 'status', status: 401, pathPrefix: '/manager/account/ai/' });
+    await env.h.control('fail', { mode: 'status', status: 401, pathPrefix: '/manager/account/ai/' });
     expect(await HttpMananger.getInstance().get('/manager/account/ai/ai_process_nick')).toBeNull();
     expect(await HttpMananger.getInstance().get('/manager/account/ai/ai_process_nick')).toMatchObject({ code: 200 });
     await flush();

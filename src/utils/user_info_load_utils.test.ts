@@ -1,31 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppSettings } from '../constants/app_settings';
 import { UserInfoState } from '../data_manager/user_info_state';
 import { VirtualHumanState } from '../data_manager/virtual_human_state';
 import { UserAccountDao } from '../dao/user_account_dao';
-import { resetHarness, startHarness, type Harness } from '../http/testing/app_under_test';
-import { ScriptedPeer } from '../http/testing/scripted_peer';
+import { useStandInAndPeer } from '../http/testing/app_under_test';
 import { prefs } from '../platform/prefs';
 import { RootRegistry } from '../platform/toolkit/root_registry';
 import { UserInfoUtils, abConfig, initAbConfig, resetAbConfigForTest } from './user_info_load_utils';
 
-let h: Harness;
-let peer: ScriptedPeer;
+const env = useStandInAndPeer();
 let context: RootRegistry;
 let userState: UserInfoState;
 let persona: VirtualHumanState;
 
-beforeAll(async () => {
-  h = await startHarness();
-  peer = await new ScriptedPeer().start();
-});
-afterAll(async () => {
-  await peer.stop();
-  await h.stop();
-});
-beforeEach(async () => {
-  await resetHarness(h);
-  peer.seen.length = 0;
+beforeEach(() => {
   UserInfoUtils.resetForTest();
   resetAbConfigForTest();
   context = new RootRegistry();
@@ -39,10 +27,10 @@ async function signInWeChat(id: string): Promise<string> {
 
 describe('UserInfoUtils.uploadUserInfo', () => {
   it('signed out: asks nothing', async () => {
-    prefs().set('customerUrl', peer.url);
+    prefs().set('customerUrl', env.peer.url);
     const callBack = vi.fn();
     await UserInfoUtils.uploadUserInfo(context, { callBack, showError: true });
-    expect(peer.seen).toEqual([]);
+    expect(env.peer.seen).toEqual([]);
     expect(callBack).not.toHaveBeenCalled();
   });
 
@@ -64,9 +52,9 @@ describe('UserInfoUtils.uploadUserInfo', () => {
   });
 
   it('a persona in the profile is stored and counts as held on the server', async () => {
-    prefs().set('customerUrl', peer.url);
+    prefs().set('customerUrl', env.peer.url);
     prefs().set('token', 't');
-    peer.script('/v1/account/user/find', {
+    env.peer.script('/v1/account/user/find', {
       body: { code: 0, data: { _id: 'u9', nick_name: '九', token: 'fresh', virtual: { member_id: 'm1', name: '小栗' } } },
     });
     await UserInfoUtils.uploadUserInfo(context);
@@ -77,10 +65,10 @@ describe('UserInfoUtils.uploadUserInfo', () => {
   });
 
   it('a profile without "_id" stores its token and leaves the user and persona alone', async () => {
-    prefs().set('customerUrl', peer.url);
+    prefs().set('customerUrl', env.peer.url);
     prefs().set('token', 't');
     prefs().set('user_gpt_info', { member_id: 'kept' });
-    peer.script('/v1/account/user/find', { body: { code: 0, data: { token: 'fresh', virtual: {} } } });
+    env.peer.script('/v1/account/user/find', { body: { code: 0, data: { token: 'fresh', virtual: {} } } });
     const callBack = vi.fn();
     await UserInfoUtils.uploadUserInfo(context, { callBack, showError: true });
     expect(prefs().get('token')).toBe('fresh');
@@ -95,15 +83,15 @@ describe('UserInfoUtils.uploadUserInfo', () => {
     ['a refusal with a message', { code: 7, message: '账号已注销' }, '账号已注销'],
   ])('%s with showError clears the token and shows %s', async (_n, body, toast) => {
     if (body) {
-      prefs().set('customerUrl', peer.url);
-      peer.script('/v1/account/user/find', { body });
+      prefs().set('customerUrl', env.peer.url);
+      env.peer.script('/v1/account/user/find', { body });
     }
     prefs().set('token', 'stale');
     const callBack = vi.fn();
     await UserInfoUtils.uploadUserInfo(context, { callBack, showError: true });
     expect(prefs().get('token')).toBe('');
     expect(UserInfoState.hasLogin()).toBe(false);
-    expect(h.toasts).toEqual([toast]);
+    expect(env.h.toasts).toEqual([toast]);
     expect(callBack).not.toHaveBeenCalled();
   });
 
@@ -111,7 +99,7 @@ describe('UserInfoUtils.uploadUserInfo', () => {
     prefs().set('token', 'stale');
     await UserInfoUtils.uploadUserInfo(context);
     expect(prefs().get('token')).toBe('stale');
-    expect(h.toasts).toEqual([]);
+    expect(env.h.toasts).toEqual([]);
   });
 });
 
@@ -125,17 +113,17 @@ describe('initAbConfig', () => {
   });
 
   it('asks the built-in server even when another is configured, without that server\'s token', async () => {
-    setAppSettings({ builtInServerUrl: peer.url });
-    peer.script('/manager/config/hitAB', { body: { code: 200, data: { query_entrance: true } } });
+    setAppSettings({ builtInServerUrl: env.peer.url });
+    env.peer.script('/manager/config/hitAB', { body: { code: 200, data: { query_entrance: true } } });
     prefs().set('token', 'issued-elsewhere');
-    prefs().set('customerUrl', h.server.url);
+    prefs().set('customerUrl', env.h.server.url);
     await initAbConfig();
-    expect(peer.last('/manager/config/hitAB')?.headers.authorization).toBe('');
+    expect(env.peer.last('/manager/config/hitAB')?.headers.authorization).toBe('');
     expect(abConfig?.query_entrance).toBe(true);
     // with the built-in server configured, the token is its own and goes along
     prefs().remove('customerUrl');
     await initAbConfig();
-    expect(peer.last('/manager/config/hitAB')?.headers.authorization).toBe('issued-elsewhere');
+    expect(env.peer.last('/manager/config/hitAB')?.headers.authorization).toBe('issued-elsewhere');
   });
 
   it.each([
@@ -146,8 +134,8 @@ describe('initAbConfig', () => {
   ])('%s keeps the previous switches and skips the callback', async (_n, reply) => {
     await initAbConfig();
     const before = abConfig;
-    setAppSettings({ builtInServerUrl: peer.url });
-    peer.script('/manager/config/hitAB', reply);
+    setAppSettings({ builtInServerUrl: env.peer.url });
+    env.peer.script('/manager/config/hitAB', reply);
     const callback = vi.fn();
     await initAbConfig(callback);
     expect(abConfig).toBe(before);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { DialogRoute, ModalBottomSheetRoute, Navigator, NavigatorView } from '../../platform/toolkit/navigator';
 import {
   bottomDialogMaxHeight,
@@ -12,10 +12,10 @@ import {
   showIosBottomDialog,
   useDialogClose,
 } from './common_dialog';
+import { settle, useMountedNavigator } from './testing/mounted_navigator';
 import { Toast } from './toast';
 
-let nav: Navigator;
-const settle = () => act(() => void vi.advanceTimersByTime(1000));
+const mounted = useMountedNavigator();
 const flush = () => act(async () => {});
 const click = (el: Element) => act(() => void fireEvent.click(el));
 const button = (name: string) => screen.getByRole('button', { name });
@@ -24,7 +24,7 @@ const tapBarrier = async () => {
   click(barriers[barriers.length - 1]);
   await flush();
 };
-const back = () => act(async () => void (await nav.maybePop()));
+const back = () => act(async () => void (await mounted.nav.maybePop()));
 
 /** Settles `p`, or says it is still pending. */
 async function outcome<T>(p: Promise<T>): Promise<{ value: T } | 'pending'> {
@@ -34,22 +34,9 @@ async function outcome<T>(p: Promise<T>): Promise<{ value: T } | 'pending'> {
   return done;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  nav = new Navigator({ routes: { home: () => <p>home</p> }, initialRoute: 'home' });
-  render(<NavigatorView navigator={nav} />);
-});
-
-afterEach(() => {
-  cleanup();
-  nav.dispose();
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
-
 function openCenter(message: string, options?: CommonCenterDialogOptions) {
   let p!: Promise<number | undefined>;
-  act(() => void (p = showCommonCenterDialog(nav, message, options)));
+  act(() => void (p = showCommonCenterDialog(mounted.nav, message, options)));
   settle();
   return p;
 }
@@ -57,7 +44,7 @@ function openCenter(message: string, options?: CommonCenterDialogOptions) {
 describe('showCommonCenterDialog', () => {
   it('with only a message shows it, the divider and "取消" | "确认"; confirm completes with 1', async () => {
     const p = openCenter('确定删除这笔账单吗？');
-    expect(nav.currentRoute).toBeInstanceOf(DialogRoute);
+    expect(mounted.nav.currentRoute).toBeInstanceOf(DialogRoute);
     const box = document.querySelector('.cd-box')!;
     expect(box.querySelector('.cd-title')).toBeNull();
     expect(box.querySelector('.cd-desc')).toBeNull();
@@ -67,7 +54,7 @@ describe('showCommonCenterDialog', () => {
     expect(screen.getByTestId('cd-button-line')).toBeTruthy();
     click(button('确认'));
     expect(await outcome(p)).toEqual({ value: 1 });
-    expect(nav.history.length).toBe(1);
+    expect(mounted.nav.history.length).toBe(1);
   });
 
   it.each([
@@ -78,7 +65,7 @@ describe('showCommonCenterDialog', () => {
     const p = openCenter('m');
     await close();
     expect(await outcome(p)).toEqual({ value: undefined });
-    expect(nav.history.length).toBe(1);
+    expect(mounted.nav.history.length).toBe(1);
   });
 
   it('shows title, message and contentDesc with its own confirm text, and leaves empty texts out', () => {
@@ -97,7 +84,7 @@ describe('showCommonCenterDialog', () => {
 
   it('confirm calls back before closing; cancel closes before calling back', async () => {
     const seen: string[] = [];
-    const route = () => nav.history[1];
+    const route = () => mounted.nav.history[1];
     let dialog = null as unknown;
     const confirmCallBack = () => seen.push(`confirm, open ${route() === dialog}`);
     const cancelCallBack = () => seen.push(`cancel, open ${route() === dialog}`);
@@ -120,7 +107,7 @@ describe('showCommonCenterDialog', () => {
     expect(confirm).toHaveBeenCalledTimes(1);
     expect(cancel).toHaveBeenCalledTimes(1);
     expect(await outcome(p)).toBe('pending');
-    expect(nav.history.length).toBe(2);
+    expect(mounted.nav.history.length).toBe(2);
   });
 
   it('with cancelAble false stays through a tap outside and the back action', async () => {
@@ -137,7 +124,7 @@ describe('showCommonCenterDialog', () => {
     render(<NavigatorView navigator={inner} />);
     act(() => void showCommonCenterDialog(inner, 'm'));
     expect(inner.history.length).toBe(2);
-    expect(nav.history.length).toBe(1);
+    expect(mounted.nav.history.length).toBe(1);
     inner.dispose();
   });
 });
@@ -154,7 +141,7 @@ function Picker() {
 describe('showCustomerCenterDialog', () => {
   it('centres its content and completes with what the content closes it with', async () => {
     let p!: Promise<string | undefined>;
-    act(() => void (p = showCustomerCenterDialog<string>(nav, <Picker />)));
+    act(() => void (p = showCustomerCenterDialog<string>(mounted.nav, <Picker />)));
     settle();
     expect(document.querySelector('.ccd-center .my-picker')).not.toBeNull();
     click(button('红色'));
@@ -174,9 +161,9 @@ describe('showCommonBottomDialog', () => {
 
   it('is a draggable sheet limited to 626 w, with the title and the close image over the pushed-down child', async () => {
     let p!: Promise<unknown>;
-    act(() => void (p = showCommonBottomDialog(nav, <p>内容</p>, { title: '选择账本' })));
+    act(() => void (p = showCommonBottomDialog(mounted.nav, <p>内容</p>, { title: '选择账本' })));
     settle();
-    const route = nav.currentRoute as ModalBottomSheetRoute;
+    const route = mounted.nav.currentRoute as ModalBottomSheetRoute;
     expect(route).toBeInstanceOf(ModalBottomSheetRoute);
     expect(route.enableDrag && route.barrierDismissible).toBe(true);
     const box = screen.getByTestId('common-bottom-dialog');
@@ -189,7 +176,7 @@ describe('showCommonBottomDialog', () => {
   });
 
   it('without a title and close control shows its child from the top, on the given background', () => {
-    act(() => void showCommonBottomDialog(nav, <p>内容</p>, { showCLose: false, height: 300, bgColor: { background: 'red', borderRadius: 8 } }));
+    act(() => void showCommonBottomDialog(mounted.nav, <p>内容</p>, { showCLose: false, height: 300, bgColor: { background: 'red', borderRadius: 8 } }));
     settle();
     const box = screen.getByTestId('common-bottom-dialog');
     expect(box.querySelector('.cbd-child')!.className).not.toContain('cbd-child-pushed');
@@ -199,7 +186,7 @@ describe('showCommonBottomDialog', () => {
   });
 
   it('uses a given close control instead of its own image', () => {
-    act(() => void showCommonBottomDialog(nav, <p>内容</p>, { closeWidget: <span>自定义</span> }));
+    act(() => void showCommonBottomDialog(mounted.nav, <p>内容</p>, { closeWidget: <span>自定义</span> }));
     settle();
     expect(document.querySelector('.cbd-close')!.textContent).toBe('自定义');
     expect(screen.queryByRole('button', { name: '关闭' })).toBeNull();
@@ -209,7 +196,7 @@ describe('showCommonBottomDialog', () => {
 describe('showIosBottomDialog', () => {
   const open = () => {
     let p!: Promise<number | undefined>;
-    act(() => void (p = showIosBottomDialog(nav, ['拍照', '从相册选择'])));
+    act(() => void (p = showIosBottomDialog(mounted.nav, ['拍照', '从相册选择'])));
     settle();
     return p;
   };
@@ -245,7 +232,7 @@ describe('showIosBottomDialog', () => {
 describe('showCommonInputTextDialog', () => {
   function open(text: string) {
     const results: { text: string; routes: number }[] = [];
-    act(() => showCommonInputTextDialog((t) => results.push({ text: t, routes: nav.history.length }), text, nav));
+    act(() => showCommonInputTextDialog((t) => results.push({ text: t, routes: mounted.nav.history.length }), text, mounted.nav));
     settle();
     return results;
   }
@@ -256,7 +243,7 @@ describe('showCommonInputTextDialog', () => {
     expect(input().value).toBe('一二三四五六七八九十一二三四五');
     expect(screen.getByTestId('cin-count').textContent).toBe('15/12');
     expect(input().maxLength).toBe(12);
-    expect((nav.currentRoute as ModalBottomSheetRoute).enableDrag).toBe(false);
+    expect((mounted.nav.currentRoute as ModalBottomSheetRoute).enableDrag).toBe(false);
   });
 
   it('follows the text in the counter and hands the trimmed text over after closing', () => {
@@ -274,7 +261,7 @@ describe('showCommonInputTextDialog', () => {
     click(button('完成'));
     expect(toast).toHaveBeenCalledWith('请输入内容');
     expect(results).toEqual([]);
-    expect(nav.history.length).toBe(2);
+    expect(mounted.nav.history.length).toBe(2);
     toast.mockRestore();
   });
 
@@ -285,7 +272,7 @@ describe('showCommonInputTextDialog', () => {
   ])('closes on %s without calling back', async (_name, close) => {
     const results = open('abc');
     await close();
-    expect(nav.history.length).toBe(1);
+    expect(mounted.nav.history.length).toBe(1);
     expect(results).toEqual([]);
   });
 });

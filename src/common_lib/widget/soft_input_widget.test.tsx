@@ -1,31 +1,18 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ModalBottomSheetRoute, Navigator, NavigatorView } from '../../platform/toolkit/navigator';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { ModalBottomSheetRoute } from '../../platform/toolkit/navigator';
 import { AppBinding, MyBinds, type BinaryMessenger } from '../utils/text_input_binding';
 import { showInputDialog } from './soft_input_widget';
+import { settle, useMountedNavigator } from './testing/mounted_navigator';
 import { Toast } from './toast';
 
-let nav: Navigator;
-const settle = () => act(() => void vi.advanceTimersByTime(1000));
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  nav = new Navigator({ routes: { home: () => <p>home</p> }, initialRoute: 'home' });
-  render(<NavigatorView navigator={nav} />);
-});
-
-afterEach(() => {
-  cleanup();
-  nav.dispose();
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
+const mounted = useMountedNavigator();
 
 /** Opens the keypad; the callback records how many routes were open when it ran. */
 function open(text = '', title = '金额') {
   const results: { text: string; routes: number }[] = [];
-  act(() => showInputDialog((t) => results.push({ text: t, routes: nav.history.length }), text, nav, title));
+  act(() => showInputDialog((t) => results.push({ text: t, routes: mounted.nav.history.length }), text, mounted.nav, title));
   settle();
   return results;
 }
@@ -76,7 +63,7 @@ describe('the amount keypad sheet', () => {
     tap(...keys, '完成');
     expect(toast).toHaveBeenCalledWith('请输入有效数字');
     expect(results).toEqual([]);
-    expect(nav.history.length).toBe(2);
+    expect(mounted.nav.history.length).toBe(2);
     toast.mockRestore();
   });
 
@@ -96,18 +83,18 @@ describe('the amount keypad sheet', () => {
 
   it('closes on "取消" and on the back action without calling back, but not on a tap outside or a drag', async () => {
     const results = open('5');
-    const route = nav.currentRoute as ModalBottomSheetRoute;
+    const route = mounted.nav.currentRoute as ModalBottomSheetRoute;
     expect(route.enableDrag).toBe(false);
     act(() => fireEvent.click(screen.getByTestId('nav-barrier')));
     await act(async () => {});
-    expect(nav.currentRoute).toBe(route);
+    expect(mounted.nav.currentRoute).toBe(route);
 
-    await act(async () => void (await nav.maybePop()));
-    expect(nav.history.length).toBe(1);
+    await act(async () => void (await mounted.nav.maybePop()));
+    expect(mounted.nav.history.length).toBe(1);
 
     open('6');
     tap('取消');
-    expect(nav.history.length).toBe(1);
+    expect(mounted.nav.history.length).toBe(1);
     expect(results).toEqual([]);
   });
 

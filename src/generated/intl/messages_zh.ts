@@ -1,5 +1,6 @@
 // The "zh" message table. Both tables hold the same Chinese texts, so the
-// interface reads the same whichever locale the device resolves to.
+// interface reads the same whichever locale the device resolves to; the en
+// table is built from this one.
 import { MessageLookupByLibrary, type MessageEntry } from './intl_core';
 
 const text = (t: string): MessageEntry => () => t;

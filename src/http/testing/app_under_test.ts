@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { createServer, type RunningServer } from '../../../server/app';
 import { setAppSettings } from '../../constants/app_settings';
 import { UserInfoState } from '../../data_manager/user_info_state';
@@ -14,6 +15,7 @@ import { MemoryPrefsBackend } from '../../platform/prefs/memory';
 import { overrideHttpTimeoutForTest } from '../client_hooks';
 import { setHttpLogSink } from '../http_log';
 import { installOverlayBridge } from '../overlay_bridge';
+import { ScriptedPeer } from './scripted_peer';
 
 export interface Harness {
   server: RunningServer;
@@ -75,4 +77,35 @@ export async function resetHarness(h: Harness): Promise<void> {
   h.dismissed.count = 0;
   h.analytics.recorder.clear();
   setAppSettings({ builtInServerUrl: h.server.url });
+}
+
+/** What a test file works against; filled in before its first test. */
+export interface StandInAndPeer {
+  /** the stand-in back end, the configured address pointing at it */
+  readonly h: Harness;
+  /** a scripted peer, for reply shapes the stand-in never sends */
+  readonly peer: ScriptedPeer;
+}
+
+/**
+ * Starts the stand-in and a scripted peer once for the calling test file,
+ * stops both after its last test and resets both before each test. Call it at
+ * the top of the file, ahead of the file's own hooks, so that those run on a
+ * reset stand-in.
+ */
+export function useStandInAndPeer(): StandInAndPeer {
+  const env = {} as { h: Harness; peer: ScriptedPeer };
+  beforeAll(async () => {
+    env.h = await startHarness();
+    env.peer = await new ScriptedPeer().start();
+  });
+  afterAll(async () => {
+    await env.peer.stop();
+    await env.h.stop();
+  });
+  beforeEach(async () => {
+    await resetHarness(env.h);
+    env.peer.seen.length = 0;
+  });
+  return env;
 }

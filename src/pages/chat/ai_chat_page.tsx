@@ -1,7 +1,6 @@
-// The chat: its content comes with its own screen work.
-import { PlaceholderPage } from '../../navigator/placeholder_page';
+// The route table's entry to the chat screen (the screen is in page/).
+import { Qovin_AiChatPage_Tusel as ChatPage } from './page/ai_chat_page';
 
-export function Qovin_AiChatPage_Tusel({ isRolePreview = false }: { isRolePreview?: boolean }) {
-  void isRolePreview;
-  return <PlaceholderPage title="记账" />;
+export function Qovin_AiChatPage_Tusel({ isRolePreview = false, source = null }: { isRolePreview?: boolean; source?: string | null }) {
+  return <ChatPage isPreview={isRolePreview} source={source} />;
 }

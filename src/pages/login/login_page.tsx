@@ -10,7 +10,7 @@ import { useListenable } from '../../platform/toolkit/change_notifier';
 import { CupertinoPageRoute, MaterialPageRoute, useNavigator, type Navigator } from '../../platform/toolkit/navigator';
 import { openWebPage } from '../../widgets/web_page';
 import { qovin_displayModalBottomSheet_tusel } from '../virtual_human/display_modal_bottom_sheet';
-import { _Qovin_LoginPageState_Tusel, type LoginPageHost } from './login_page_state';
+import { _Qovin_LoginPageState_Tusel, qovin_loginChoices_tusel, type LoginPageHost } from './login_page_state';
 import { replaceWithTabShell } from './sign_in_success';
 import { Qovin_PhoneLoginWidget_Tusel } from './widget/phone_login_widget';
 import bgImage from './images/qovin_index_bg.svg';
@@ -87,17 +87,16 @@ function TipText({ state }: { state: _Qovin_LoginPageState_Tusel }) {
 
 /** `_qovin_buildContent_tusel`: what the lower part offers. */
 function Content({ state, navigator }: { state: _Qovin_LoginPageState_Tusel; navigator: Navigator }) {
-  if (!state.installCheckDone) return null;
-  const wx = state.wxInstalled;
-  const phone = state.phoneLoginEnabled;
-  if (!wx && !phone) return null;
+  const shown = qovin_loginChoices_tusel(state);
+  if (!shown.protocol) return null;
   return (
     <>
       <div className="login-fade" />
       <div className="login-bottom">
-        {wx ? <WxButton state={state} /> : <PhoneButton state={state} />}
+        {shown.wx ? <WxButton state={state} /> : null}
+        {shown.phone ? <PhoneButton state={state} /> : null}
         <Protocol state={state} navigator={navigator} />
-        {wx && phone ? <MoreLoginOptions state={state} /> : null}
+        {shown.more ? <MoreLoginOptions state={state} /> : null}
       </div>
     </>
   );

@@ -67,6 +67,29 @@ export interface LoginPageHost {
   openTestSettings(): void;
 }
 
+/** What the lower part of the page shows, top to bottom. */
+export interface LoginChoices {
+  wx: boolean;
+  phone: boolean;
+  protocol: boolean;
+  more: boolean;
+}
+
+/** The decision table of the lower part: nothing until the install check is done,
+ * the WeChat button when WeChat is there (with the link to the phone road when
+ * the server allows it), else the phone button when allowed, else nothing at all. */
+export function qovin_loginChoices_tusel(s: {
+  installCheckDone: boolean;
+  wxInstalled: boolean;
+  phoneLoginEnabled: boolean;
+}): LoginChoices {
+  const none = { wx: false, phone: false, protocol: false, more: false };
+  if (!s.installCheckDone) return none;
+  if (s.wxInstalled) return { wx: true, phone: false, protocol: true, more: s.phoneLoginEnabled };
+  if (s.phoneLoginEnabled) return { wx: false, phone: true, protocol: true, more: false };
+  return none;
+}
+
 export class _Qovin_LoginPageState_Tusel extends ChangeNotifier {
   /** The agreement radio; nothing can be started while it is false. */
   agreed = false;

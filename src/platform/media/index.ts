@@ -1,16 +1,6 @@
 import type { MediaServices } from './index-types';
 
-export type {
-  GallerySaver,
-  ImageCropper,
-  ImagePicker,
-  ImageSource,
-  MediaServices,
-  NetworkImageCache,
-  PermissionStatus,
-  PixelRect,
-  StoragePermission,
-} from './index-types';
+export type * from './index-types';
 export { imageMimeType, imageExtension } from './image_type';
 
 let impl: MediaServices | null = null;

@@ -1,5 +1,6 @@
 import type { Database, Transaction } from '../../platform/sqlite';
-import { DatabaseHolder, legacyFolderPath } from '../data/provider_support';
+import { ChatModel } from '../../pages/chat/model/chat_model';
+import { currentUserKey, DatabaseHolder, legacyFolderPath, visibleToUser } from '../data/provider_support';
 
 export const chatDatabaseVersion = 6;
 
@@ -51,5 +52,41 @@ export class ChatDatabaseProvider {
       batch.execute(`alter table ${this.tableName} add ${column}`);
     }
     await batch.commit();
+  }
+
+  /** Stores a row for whoever is signed in now; returns its new id. */
+  async insertChat(model: ChatModel): Promise<number> {
+    const db = await this.database;
+    return db.insert(this.tableName, { ...model.toMap(), userId: currentUserKey() });
+  }
+
+  /** The user's rows and the rows from before sign-in, newest first. */
+  async getChats(): Promise<ChatModel[]> {
+    const db = await this.database;
+    const rows = await db.query(this.tableName, { where: visibleToUser, whereArgs: [currentUserKey()], orderBy: 'id DESC' });
+    return rows.map((r) => ChatModel.fromMap(r));
+  }
+
+  /** The row with that id, when the user may see it. */
+  async getChatWithId(id: number): Promise<ChatModel | null> {
+    const db = await this.database;
+    const rows = await db.query(this.tableName, {
+      where: `id = ? AND ${visibleToUser}`,
+      whereArgs: [id, currentUserKey()],
+      limit: 1,
+    });
+    return rows.length ? ChatModel.fromMap(rows[0]) : null;
+  }
+
+  /** Removes the row with that id; returns the number removed. */
+  async deleteChat(id: number): Promise<number> {
+    const db = await this.database;
+    return db.delete(this.tableName, { where: 'id = ?', whereArgs: [id] });
+  }
+
+  /** Removes every row of one user key; rows from before sign-in stay. */
+  async deleteAllChat(userKey: string): Promise<number> {
+    const db = await this.database;
+    return db.delete(this.tableName, { where: 'userId = ?', whereArgs: [userKey] });
   }
 }

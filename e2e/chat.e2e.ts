@@ -1,0 +1,277 @@
+// The chat's main road in the browser, signed in against the stand-in back
+// end: a sentence becomes an own bubble, a stored bill and its card; sentences
+// the stand-in cannot read and server failures become error rows with resend;
+// the stored history comes back after a reload in the same order.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { baseUrl, collectPageErrors, control, launchBrowser, newPhoneContext, screenshot } from './browser';
+
+interface SignedIn {
+  token: string;
+  user: Record<string, unknown>;
+}
+
+async function api(path: string, init: RequestInit = {}): Promise<Record<string, unknown>> {
+  const r = await fetch(`${baseUrl()}${path}`, init);
+  const body = (await r.json()) as Record<string, unknown>;
+  if (!r.ok) throw new Error(`${path}: HTTP ${r.status} ${JSON.stringify(body)}`);
+  return body;
+}
+
+/** The phone road of the stand-in, as the app walks it: captcha, SMS code, sign-in, profile. */
+async function signIn(phone: string): Promise<SignedIn> {
+  const q = (o: Record<string, string>) => new URLSearchParams(o).toString();
+  const captcha = (await api(`/v1/account/graphic-captcha?${q({ phone })}`)).data as { captchaId: string };
+  const { answer } = (await api(`/__control/captcha-answer?${q({ phone })}`)) as unknown as { answer: string };
+  const sent = await api(`/v1/account/login/sms/brand-switch?${q({ phone, graphicCaptchaId: captcha.captchaId, graphicCaptchaCode: answer })}`, {
+    method: 'POST',
+  });
+  expect(sent.code).toBe(0);
+  const { code } = (await api(`/__control/last-sms?${q({ phone })}`)) as unknown as { code: string };
+  const login = await api(`/v1/account/verify?${q({ phone, code })}`, { method: 'POST' });
+  const token = (login.data as { token: string }).token;
+  const profile = await api('/v1/account/user/find', { method: 'POST', headers: { Authorization: token } });
+  const p = profile.data as Record<string, unknown>;
+  const user = {
+    _id: p._id,
+    nick_name: p.nick_name,
+    create_time: p.create_time,
+    phone: p.phone,
+    headimgurl: p.headimgurl,
+    wechat_unionid: p.wechat_unionid,
+    accountid: p.accountid,
+    invitation_url: p.invitation_url,
+  };
+  return { token, user };
+}
+
+/** The bills of the user's last upload, as the stand-in keeps them. */
+async function uploadedBills(s: SignedIn): Promise<Record<string, unknown>[]> {
+  const r = await fetch(`${baseUrl()}/ubill/getuserbill`, {
+    method: 'POST',
+    headers: { Authorization: s.token, 'content-type': 'application/json' },
+    body: JSON.stringify({ userId: s.user._id, type: 'bill' }),
+  });
+  const reply = (await r.json()) as { code: number; url?: string };
+  if (reply.code !== 0 || !reply.url) return [];
+  return JSON.parse(await (await fetch(reply.url)).text()) as Record<string, unknown>[];
+}
+
+/** Console lines of failures the app meets on purpose or that are not the chat's. */
+function unexpected(errors: string[], allow500 = false): string[] {
+  return errors.filter((e) => {
+    if (!e.includes('Failed to load resource')) return true;
+    // the configuration endpoint is not served by the stand-in yet
+    if (/status of 404/.test(e) && /\/config\b/.test(e)) return false;
+    return !(allow500 && /status of 500/.test(e) && e.includes('/v1/chat'));
+  });
+}
+
+interface Row {
+  kind: string;
+  own: boolean;
+  text: string;
+}
+
+/** The shown rows, top to bottom. */
+async function rows(page: Page): Promise<Row[]> {
+  const list = await page.$$eval('[data-route="chat_page"] [data-testid="chat-row"]', (els) =>
+    els.map((el) => ({
+      kind: (el as HTMLElement).dataset.kind ?? '',
+      own: (el as HTMLElement).dataset.own === 'true',
+      text: (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim(),
+    })),
+  );
+  // the list runs bottom-up: its first element is the bottom row
+  return list.reverse();
+}
+
+async function waitRows(page: Page, test: (r: Row[]) => boolean, what: string): Promise<Row[]> {
+  const deadline = Date.now() + 15000;
+  let last: Row[] = [];
+  while (Date.now() < deadline) {
+    last = await rows(page);
+    if (test(last)) return last;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${what}; rows: ${JSON.stringify(last)}`);
+}
+
+/** Opens the app signed in and goes to the chat. */
+async function openChat(context: BrowserContext, s: SignedIn): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await page.addInitScript(
+    ({ token, user }) => {
+      if (window !== window.top) return;
+      if (localStorage.getItem('prefs.first_open') !== null) return;
+      localStorage.setItem('prefs.first_open', JSON.stringify({ t: 'b', v: false }));
+      localStorage.setItem('prefs.token', JSON.stringify({ t: 's', v: token }));
+      localStorage.setItem('prefs.user_info', JSON.stringify({ t: 'j', v: user }));
+    },
+    { token: s.token, user: s.user },
+  );
+  await page.goto(baseUrl() + '/');
+  await reachChat(page);
+  return { page, errors };
+}
+
+async function reachChat(page: Page): Promise<void> {
+  const chat = page.locator('[data-route="chat_page"].nav-idle');
+  const button = page.locator('.tab-chat-button');
+  await Promise.race([chat.waitFor(), button.waitFor()]);
+  if ((await chat.count()) === 0) {
+    // the home tab may open the chat by itself right after its start
+    await page.waitForTimeout(1000);
+    if ((await chat.count()) === 0) await button.click();
+  }
+  await chat.waitFor();
+  await page.locator('[data-testid="chat-title-book"]', { hasText: '默认账本' }).waitFor();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  const field = page.locator('[data-route="chat_page"] [data-testid="chat-input"] textarea');
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+const TRY_AGAIN = '抱歉未识别到记账，试试换个描述没准我就听懂了';
+
+describe('chat main road', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let user: SignedIn;
+
+  beforeAll(async () => {
+    await control.reset();
+    browser = await launchBrowser();
+    user = await signIn('13800001111');
+    context = await newPhoneContext(browser);
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+  });
+
+  it('"打车 44": the own bubble, a bill card, -4400 cents in the default book, and all of it after a reload', async () => {
+    const { page, errors } = await openChat(context, user);
+    await screenshot(page, 'chat_empty');
+    expect(await rows(page)).toEqual([]);
+
+    await send(page, '打车 44');
+    const field = page.locator('[data-testid="chat-input"] textarea');
+    expect(await field.inputValue()).toBe('');
+
+    const shown = await waitRows(
+      page,
+      (r) => r.some((x) => x.kind === 'bill') && r.some((x) => !x.own && x.kind === 'text'),
+      'no bill card and follow-up',
+    );
+    console.log(JSON.stringify(shown));
+    await screenshot(page, "chat_debug");
+    expect(shown[0]).toEqual({ kind: 'text', own: true, text: '打车 44' });
+    const card = shown.find((x) => x.kind === 'bill')!;
+    expect(card.text).toContain('交通');
+    expect(card.text).toContain('¥-44.0');
+    expect(card.text).toContain('已记录：');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'chat_bill_card');
+
+    // the bill card sits on the left, 260 wide at most, the own bubble on the right
+    const geometry = await page.evaluate(() => {
+      const r = (el: Element | null) => el!.getBoundingClientRect();
+      const own = r(document.querySelector('[data-own="true"] [data-testid="chat-bubble"]'));
+      const billCard = r(document.querySelector('[data-testid="chat-bill-card"]'));
+      return { ownRight: own.right, cardLeft: billCard.left, cardWidth: billCard.width };
+    });
+    expect(geometry.ownRight).toBeGreaterThan(375 - 12 - 34 - 10 - 2);
+    expect(geometry.cardLeft).toBeLessThan(12 + 34 + 10 + 2);
+    expect(geometry.cardWidth).toBeLessThanOrEqual(260);
+
+    // the silent upload carries the stored bill: cents, the current (default) book
+    let bills: Record<string, unknown>[] = [];
+    for (let i = 0; i < 100 && bills.length === 0; i++) {
+      bills = await uploadedBills(user);
+      if (bills.length === 0) await page.waitForTimeout(100);
+    }
+    expect(bills).toHaveLength(1);
+    expect(bills[0]).toMatchObject({ description: '打车', amount: -4400, categoryId: 8, bookId: '0', status: 0, billType: 'bill' });
+
+    await page.reload();
+    await reachChat(page);
+    const reloaded = await waitRows(page, (r) => r.length === shown.length, 'history not reloaded');
+    expect(reloaded).toEqual(shown);
+    expect(unexpected(errors)).toEqual([]);
+    await page.close();
+  });
+
+  it('a sentence the stand-in cannot read gives the "抱歉未识别到记账" row, which a reload drops', async () => {
+    const { page, errors } = await openChat(context, user);
+    const before = await waitRows(page, (r) => r.length > 0, 'no history');
+    await send(page, '今天天气真不错');
+    const after = await waitRows(page, (r) => r.at(-1)?.kind === 'gptRecognitionError', 'no error row');
+    expect(after.at(-2)).toEqual({ kind: 'text', own: true, text: '今天天气真不错' });
+    expect(after.at(-1)!.text).toContain(TRY_AGAIN);
+    expect(after.at(-1)!.text).toContain('今天天气真不错');
+    await screenshot(page, 'chat_not_recognised');
+
+    await page.reload();
+    await reachChat(page);
+    const reloaded = await waitRows(page, (r) => r.length === before.length + 1, 'history not reloaded');
+    expect(reloaded).toEqual([...before, { kind: 'text', own: true, text: '今天天气真不错' }]);
+    expect(unexpected(errors)).toEqual([]);
+    await page.close();
+  });
+
+  it('a server failure gives the failure row; resend removes it, adds no own row and records the bill', async () => {
+    const { page, errors } = await openChat(context, user);
+    const before = await waitRows(page, (r) => r.length > 0, 'no history');
+    await control.fail({ mode: 'status', status: 500, pathPrefix: '/v1/chat', count: 1 });
+    await send(page, '午饭 25');
+    const failed = await waitRows(page, (r) => r.at(-1)?.kind === 'gptRecognitionError', 'no failure row');
+    expect(failed.at(-1)!.text).toContain('服务器异常');
+    expect(failed.at(-1)!.text).toContain('午饭 25');
+    await screenshot(page, 'chat_failure_row');
+
+    await page.locator('[data-testid="chat-error"] button[aria-label="重新发送"]').last().click();
+    const resent = await waitRows(
+      page,
+      (r) => r.filter((x) => x.kind === 'bill').length === before.filter((x) => x.kind === 'bill').length + 1,
+      'no bill after resend',
+    );
+    expect(resent.some((x) => x.kind === 'gptRecognitionError')).toBe(false);
+    expect(resent.filter((x) => x.own && x.text === '午饭 25')).toHaveLength(1);
+    expect(resent.filter((x) => x.kind === 'bill').at(-1)!.text).toContain('¥-25.0');
+    expect(unexpected(errors, true)).toEqual([]);
+    await page.close();
+  });
+
+  it('the long-press menu deletes a stored row; the history reloads in the same order', async () => {
+    const { page, errors } = await openChat(context, user);
+    const before = await waitRows(page, (r) => r.length > 0, 'no history');
+    const target = page.locator('[data-own="true"] [data-testid="chat-bubble"]', { hasText: '今天天气真不错' });
+    await target.scrollIntoViewIfNeeded();
+    const box = (await target.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    const menu = page.getByRole('menu');
+    await menu.waitFor();
+    expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual(['复制', '删除']);
+    expect((await menu.boundingBox())!.width).toBeCloseTo(240, 0);
+    await screenshot(page, 'chat_long_press_menu');
+    await menu.getByRole('menuitem', { name: '删除' }).click();
+
+    const expected = before.filter((x) => !(x.own && x.text === '今天天气真不错'));
+    await waitRows(page, (r) => r.length === expected.length, 'row not deleted');
+    expect(await rows(page)).toEqual(expected);
+
+    await page.reload();
+    await reachChat(page);
+    await waitRows(page, (r) => r.length === expected.length, 'history not reloaded');
+    expect(await rows(page)).toEqual(expected);
+    expect(unexpected(errors)).toEqual([]);
+    await page.close();
+  });
+});

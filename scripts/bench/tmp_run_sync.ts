@@ -1,0 +1,11 @@
+import { chromium } from 'playwright-core';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchOptions, PHONE_CONTEXT } from '/work/main/e2e/browser';
+import { runSyncBenchInBrowser, runSyncBenchInNode } from '/work/main/scripts/bench/sync_cases';
+const node = await runSyncBenchInNode();
+console.log(node);
+const context = await chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'p-')), { ...launchOptions(), ...PHONE_CONTEXT });
+console.log(await runSyncBenchInBrowser(context));
+await context.close();

@@ -1,0 +1,394 @@
+// What happens to a sentence and its reply: the user's own row, the persona
+// messages, the recognised bills stored in the ledger with their cards, the
+// error rows, and the personas' follow-up replies. The chat page owns the
+// shown list; this class changes it through the page and asks it to rebuild.
+import { ChatDao, postChatLog, type ChatResult } from '../../dao/chat_dao';
+import { UserInfoState } from '../../data_manager/user_info_state';
+import { S } from '../../generated/l10n';
+import { Entry } from '../../models/localmodels/entry';
+import type { GptBillData } from '../../models/gpt_response_result';
+import { audioPlayer } from '../../platform/media/audio_player';
+import { prefs } from '../../platform/prefs';
+import { rootRegistry } from '../../platform/toolkit/root_registry';
+import { DatabaseRepository } from '../../storage/repository/database_repository';
+import { Clock } from '../../utils/clock';
+import { DataRefreshUtils, type RootHolderReader } from '../../utils/data_refresh_utils';
+import { DataAsyncUtils } from '../../utils/data_sync_utils';
+import { DateTime } from '../../utils/date_time';
+import { EventBusUtil, Qovin_RefreshAsset_Tusel, RefreshBill, UpDataAllBill } from '../../utils/event_bus_util';
+import { doubleToString } from '../../utils/num_text';
+import { AccountBookDm } from '../account_book/dm/account_book_dm';
+import type { AssetInfo } from '../my_asset/model/asset_info';
+import { ChatItemType, ChatModel, ChatModelHelper, TextModel } from './model/chat_model';
+
+/** The largest amount a chat bill may have, either sign. */
+export const MAX_CHAT_AMOUNT = 999999999.0;
+/** A code -1 reply shows its error row this much later. */
+export const NETWORK_ERROR_DELAY_MS = 300;
+
+/** What the handler needs of the chat page. */
+export interface ChatReplyHost {
+  /** The shown rows, newest first (index 0 is the bottom row). Re-read at every change. */
+  readonly chatList: ChatModel[];
+  readonly appearingKeys: Set<string>;
+  /** The asset chosen in the input bar, or null. */
+  readonly selectedAsset: AssetInfo | null;
+  readonly isDisposed: boolean;
+  /** Marks the page for a new frame. */
+  qovin_refreshUi_tusel(): void;
+  /** After the next frame, scrolls to the newest row. */
+  _scrollToLatestMessage(): void;
+  /** The surface colour may follow the persona of a new row. */
+  loadBgColor(): Promise<void> | void;
+  /** Adds one row at the bottom. */
+  _qovin_insertChatModel_tusel(row: ChatModel): void;
+  /** Adds rows at the bottom in one step, reading in their order. */
+  _qovin_insertChatModels_tusel(rows: readonly ChatModel[]): void;
+  /** Signed out: the tutorial answers the user's text instead of the server. */
+  qovin_tutorialResponse_tusel?(text: string): void;
+  /** The first-bill guidance after a stored bill. */
+  qovin_firstBillGuidance_tusel?(): void;
+}
+
+/** The services the handler calls; tests may give their own. */
+export interface ChatReplyDeps {
+  dao(): ChatDao;
+  repository(): DatabaseRepository;
+  /** The root bill holders, for their reload after a new bill. */
+  rootHolders(): RootHolderReader;
+  wait(ms: number): Promise<void>;
+}
+
+export const defaultChatReplyDeps: ChatReplyDeps = {
+  dao: () => new ChatDao(),
+  repository: () => DatabaseRepository.getInstance(),
+  rootHolders: () => rootRegistry,
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+/** The date of a bill from the server's date text: "2024年05月01日 12:30" is
+ * read as ISO 8601 once the year, month and day signs are taken out. A text
+ * that does not read that way ("2024年5月1日", nothing) gives `now`. */
+export function parseChatBillDate(timeText: string, now: DateTime): DateTime {
+  const iso = timeText.replaceAll('年', '-').replaceAll('月', '-').replaceAll('日', '');
+  return DateTime.tryParse(iso) ?? now;
+}
+
+/** The amount within ±999999999. */
+export function clampChatAmount(amount: number): number {
+  return Math.min(MAX_CHAT_AMOUNT, Math.max(-MAX_CHAT_AMOUNT, amount));
+}
+
+/**
+ * The asset the page starts with: the remembered one ("lastAssetId"), unless
+ * it has been deleted since (its bills would land on an account nobody sees).
+ */
+export async function loadRememberedChatAsset(repository = DatabaseRepository.getInstance()): Promise<AssetInfo | null> {
+  const id = prefs().getInt('lastAssetId') ?? -1;
+  if (id === -1) return null;
+  const asset = await repository.assetBaseProvider.geAssetWithId(id);
+  return asset && asset.status !== 1 ? asset : null;
+}
+
+function isBlank(text: string | null | undefined): boolean {
+  return text === null || text === undefined || text.trim() === '';
+}
+
+function warn(what: string): (e: unknown) => void {
+  return (e) => console.warn(`[ChatReplyHandler] ${what} failed`, e);
+}
+
+export class ChatReplyHandler {
+  constructor(
+    private readonly host: ChatReplyHost,
+    private readonly deps: ChatReplyDeps = defaultChatReplyDeps,
+  ) {}
+
+  // ---- rows ----
+
+  /** Stores a row; resolves to its new id. */
+  async qovin_saveChatDb_tusel(row: ChatModel): Promise<number> {
+    return this.deps.repository().chatbaseProvider.insertChat(row);
+  }
+
+  /** Stores a row that is already shown, and gives it its id as soon as it
+   * has one, so that deleting it from the list deletes the stored row. */
+  private _saveShown(row: ChatModel): void {
+    this.qovin_saveChatDb_tusel(row)
+      .then((id) => {
+        row.id = id;
+      })
+      .catch(warn('storing a chat row'));
+  }
+
+  /** Removes every waiting placeholder from the list. */
+  qovin_removeLoading_tusel(): void {
+    const list = this.host.chatList;
+    for (let i = list.length - 1; i >= 0; i--) {
+      if (list[i].messageItemType === ChatItemType.Loading) list.splice(i, 1);
+    }
+  }
+
+  /** Adds an error row (never stored) for `sentence`; it offers a resend. */
+  qovin_createAndShowErrorMsg_tusel(message: string | null | undefined, sentence: string): void {
+    const row = new ChatModel(false, ChatItemType.gptRecognitionError, {
+      type: 10,
+      errorMsg: message ?? S.current.request_failure,
+      content: sentence,
+    });
+    this.host._qovin_insertChatModel_tusel(row);
+    this.host.qovin_refreshUi_tusel();
+  }
+
+  /** The id of the user's live asset of exactly that name, or null. */
+  async matchAssetId(assetName: string): Promise<number | null> {
+    const assets = await this.deps.repository().assetBaseProvider.geAsset();
+    return assets.find((a) => a.assetName === assetName)?.id ?? null;
+  }
+
+  // ---- the user's messages ----
+
+  /** A typed message (or an utterance whose recording is gone). */
+  async _qovin_addOwnMessage_tusel(text: string): Promise<void> {
+    if (UserInfoState.hasLogin()) {
+      const row = ChatModelHelper.createOwnChatModel(new TextModel({ content: text }), ChatItemType.text, 1);
+      const id = await this.qovin_saveChatDb_tusel(row);
+      this.host._qovin_insertChatModel_tusel(
+        ChatModelHelper.createOwnChatModel(new TextModel({ content: text }), ChatItemType.text, 1, { id }),
+      );
+    } else {
+      this.host.qovin_tutorialResponse_tusel?.(text);
+    }
+    this.host.qovin_refreshUi_tusel();
+  }
+
+  /** A spoken message whose recording stays on the device. */
+  async _qovin_addVoiceMessage_tusel(text: string, voicePath: string, volumes: readonly number[]): Promise<void> {
+    const row = ChatModelHelper.createOwnChatModel(text, ChatItemType.voice, 2, {
+      voicePath,
+      volumes: JSON.stringify(volumes),
+    });
+    const id = await this.qovin_saveChatDb_tusel(row);
+    row.id = id;
+    row.viewKey = `chat-db-${id}`;
+    this.host._qovin_insertChatModel_tusel(row);
+    this.host.qovin_refreshUi_tusel();
+  }
+
+  /** A sample sentence of the greeting card, sent as if typed. */
+  async sendMessage(text: string): Promise<void> {
+    const row = ChatModelHelper.createOwnChatModel(new TextModel({ content: text }), ChatItemType.text, 1);
+    this.host._qovin_insertChatModel_tusel(row);
+    this._saveShown(row);
+    this.host.qovin_refreshUi_tusel();
+    if (isBlank(text)) return;
+    this.host._scrollToLatestMessage();
+    const result = await this.deps.dao().sendMessage({ content: text });
+    await this.qovin_receiveMessage_tusel(result, text);
+  }
+
+  /** Sends the sentence of the error row at `index` again; no new own row. */
+  async qovin_resendMessage_tusel(index: number): Promise<void> {
+    const list = this.host.chatList;
+    const row = list[index];
+    if (!row) return;
+    const sentence = typeof row.content === 'string' ? row.content : (row.textModel?.content ?? '');
+    list.splice(index, 1);
+    this.qovin_removeLoading_tusel();
+    this.host.qovin_refreshUi_tusel();
+    if (isBlank(sentence)) return;
+    const result = await this.deps.dao().sendMessage({ content: sentence });
+    await this.qovin_receiveMessage_tusel(result, sentence);
+  }
+
+  // ---- replies ----
+
+  /** Handles what `ChatDao.sendMessage` gave for `sentence`. Database
+   * failures are not caught: they end the handling of this reply. */
+  async qovin_receiveMessage_tusel(result: ChatResult, sentence: string): Promise<void> {
+    const host = this.host;
+    if (result instanceof ChatModel) {
+      this.qovin_removeLoading_tusel();
+      if (result.messageItemType === ChatItemType.gptRecognitionError) {
+        host._qovin_insertChatModel_tusel(result);
+        host.qovin_refreshUi_tusel();
+        return;
+      }
+      const id = await this.qovin_saveChatDb_tusel(result);
+      result.id = id;
+      result.viewKey = `chat-db-${id}`;
+      host._qovin_insertChatModel_tusel(result);
+      void Promise.resolve(host.loadBgColor()).catch(warn('loading the background'));
+      host.qovin_refreshUi_tusel();
+      return;
+    }
+
+    if (result.code === -1) {
+      postChatLog({ gpt_Unrecognized: sentence });
+      await this.deps.wait(NETWORK_ERROR_DELAY_MS);
+      this.qovin_removeLoading_tusel();
+      this.qovin_createAndShowErrorMsg_tusel(result.message, sentence);
+      return;
+    }
+
+    const data = result.data;
+    if (data === null) {
+      this.qovin_removeLoading_tusel();
+      host.qovin_refreshUi_tusel();
+      return;
+    }
+    if (data.length === 0) {
+      this.qovin_createAndShowErrorMsg_tusel(S.current.try_agan, sentence);
+      this.qovin_removeLoading_tusel();
+      host.qovin_refreshUi_tusel();
+      return;
+    }
+    await this._handleBills(data, sentence);
+  }
+
+  private async _handleBills(data: readonly GptBillData[], sentence: string): Promise<void> {
+    const host = this.host;
+    const repo = this.deps.repository();
+    this.qovin_removeLoading_tusel();
+    let cardShown = false;
+    let stored = false;
+
+    // the personas' replies come alongside the bills, whatever becomes of them
+    void this.deps
+      .dao()
+      .sendEmojMessage({ content: sentence, type: 'emoj' }, (rows) => this.qovin_onFollowUpReplies_tusel(rows));
+
+    for (const bill of data) {
+      if (bill.categoryId === null) {
+        this.qovin_createAndShowErrorMsg_tusel(S.current.data_exception, sentence);
+        continue;
+      }
+      const categoryName = bill.category ?? '';
+      const description = bill.item ?? '';
+      const message = bill.message ?? '';
+      const timeText = bill.time ?? '';
+
+      // a remembered asset deleted since then takes no new bills
+      const selected = host.selectedAsset;
+      let assetId = selected && selected.status !== 1 ? selected.id : null;
+      if (bill.assetName !== null && bill.assetName !== '') {
+        assetId = (await this.matchAssetId(bill.assetName)) ?? assetId;
+      }
+      const amount = clampChatAmount(bill.amount);
+      const kind = bill.type ?? 0;
+      const now = DateTime.fromMillisecondsSinceEpoch(Clock.nowMs());
+      const entry = new Entry({
+        expenseId: 0,
+        description,
+        amount,
+        dateTime: parseChatBillDate(timeText, now),
+        logTime: now,
+        categoryId: bill.categoryId,
+        included: 1,
+        assetId,
+        message,
+        extra: bill.extra,
+        updateTime: now.millisecondsSinceEpoch,
+      });
+
+      if (kind === 10) {
+        this.qovin_createAndShowErrorMsg_tusel(S.current.try_agan, sentence);
+        this.qovin_removeLoading_tusel();
+        host.qovin_refreshUi_tusel();
+        break;
+      }
+
+      const expenseId = await repo.insertEntry(entry);
+      // the bill is in the ledger: whatever happens next, it goes to the server
+      stored = true;
+      const amountText = doubleToString(amount);
+      const billRowId = await this.qovin_saveChatDb_tusel(
+        new ChatModel(false, ChatItemType.bill, {
+          category: categoryName,
+          item: description,
+          amount: amountText,
+          time: timeText,
+          type: kind,
+          categoryId: bill.categoryId,
+          expenseId,
+        }),
+      );
+      prefs().setBool('hasSend', false);
+
+      const storedEntry = new Entry({ ...entry, expenseId, bookId: AccountBookDm.globalCurrentBook?.id ?? null, billType: 'bill' });
+      if (host.isDisposed) {
+        EventBusUtil.getInstance().fire(new UpDataAllBill(storedEntry));
+        break;
+      }
+      DataRefreshUtils.refreshData(this.deps.rootHolders(), storedEntry);
+
+      const card = ChatModelHelper.createChatModel(categoryName, description, amountText, timeText, kind, bill.categoryId, expenseId);
+      card.id = billRowId;
+      host._qovin_insertChatModel_tusel(card);
+      this.qovin_removeLoading_tusel();
+      cardShown = true;
+      host.qovin_refreshUi_tusel();
+      host._scrollToLatestMessage();
+
+      const bus = EventBusUtil.getInstance();
+      bus.fire(new Qovin_RefreshAsset_Tusel());
+      bus.fire(new RefreshBill(null, 'upData'));
+      void Promise.resolve(host.loadBgColor()).catch(warn('loading the background'));
+      host.qovin_firstBillGuidance_tusel?.();
+    }
+
+    if (stored) void DataAsyncUtils.uploadBill().catch(warn('the bill upload'));
+    if (!cardShown) host.qovin_refreshUi_tusel();
+  }
+
+  /** One batch of the personas' follow-up replies. A clip is played once:
+   * the last text row's audio, which is then cleared from the row. */
+  qovin_onFollowUpReplies_tusel(rows: readonly ChatModel[]): void {
+    const host = this.host;
+    if (host.isDisposed) {
+      // the page is gone: keep the replies for the next visit, play nothing
+      for (const row of rows) this._saveShown(row);
+      return;
+    }
+    const withAudio = [...rows]
+      .reverse()
+      .find((r) => r.messageItemType === ChatItemType.text && !isBlankUrl(r.textModel?.url));
+    const body = withAudio?.textModel;
+    if (body?.url) {
+      const url = body.url;
+      const player = audioPlayer();
+      void player
+        .release()
+        .then(() => player.play(url))
+        .catch(warn('playing the reply'));
+      body.url = '';
+    }
+    host._qovin_insertChatModels_tusel(rows);
+    for (const row of rows) this._saveShown(row);
+    void Promise.resolve(host.loadBgColor()).catch(warn('loading the background'));
+    host._scrollToLatestMessage();
+    host.qovin_refreshUi_tusel();
+  }
+
+  /** A launch from a push message: fetches the greeting batch. Not awaited by the page. */
+  qovin_startPushGreeting_tusel(): Promise<ChatModel[] | null> {
+    return this.deps
+      .dao()
+      .sendEmojMessage({ content: '', type: 'push' }, (rows) => this.qovin_onPushReplies_tusel(rows), { type: 'push' });
+  }
+
+  /** The greeting batch of a launch from a push message. */
+  qovin_onPushReplies_tusel(rows: readonly ChatModel[]): void {
+    if (this.host.isDisposed) {
+      for (const row of rows) this._saveShown(row);
+      return;
+    }
+    this.host._qovin_insertChatModels_tusel(rows);
+    for (const row of rows) this._saveShown(row);
+    this.host.qovin_refreshUi_tusel();
+  }
+}
+
+function isBlankUrl(url: string | null | undefined): boolean {
+  return url === null || url === undefined || url === '';
+}

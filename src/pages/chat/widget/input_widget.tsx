@@ -1,0 +1,221 @@
+// The bar at the bottom of the chat: a text field with the asset and
+// microphone icons, or the press-to-talk strip of the voice mode.
+import { useRef, useState, type KeyboardEvent } from 'react';
+import { assetUrl } from '../../../assets';
+import { cssColor } from '../../../common_lib/utils/common_ui_style';
+import type { TextEditingController } from '../../../common_lib/utils/text_editing_controller';
+import { CommonEditTextWidget } from '../../../common_lib/widget/common_edit_text_widget';
+import { Toast } from '../../../common_lib/widget/toast';
+import { UserInfoState } from '../../../data_manager/user_info_state';
+import { ChatDao, type ChatResult } from '../../../dao/chat_dao';
+import { useS } from '../../../generated/l10n';
+import { analytics } from '../../../platform/analytics';
+import { prefs } from '../../../platform/prefs';
+import { ChangeNotifier, useListenable } from '../../../platform/toolkit/change_notifier';
+import type { AssetInfo } from '../../my_asset/model/asset_info';
+import { bgColor } from '../page/chat_page_values';
+
+/** The tutorial's last step: a signed-out user is sent to sign in instead. */
+export const GUIDE_LAST_STEP = 7;
+export const VOICE_UNAVAILABLE = '语音功能暂时不可用，请稍后再试';
+
+/** The voice capture of a press (recording with transcription, or the host's
+ * recogniser). Absent while the app has no voice input. */
+export interface VoiceInput {
+  onPointerDown(y: number): void;
+  onPointerMove(y: number): void;
+  onRelease(): void;
+}
+
+export interface InputBarDeps {
+  hasLogin(): boolean;
+  /** The signed-out tutorial's step. */
+  guideStep(): number;
+  sendMessage(request: { content: string }): Promise<ChatResult>;
+  openLogin(): void;
+  event(name: string): void;
+  toast(message: string): void;
+}
+
+export const defaultInputBarDeps = (openLogin: () => void): InputBarDeps => ({
+  hasLogin: () => UserInfoState.hasLogin(),
+  guideStep: () => prefs().getInt('noLoginChatGuideStep') ?? 0,
+  sendMessage: (request) => new ChatDao().sendMessage(request),
+  openLogin,
+  event: (name) => analytics().onEvent(name),
+  toast: (message) => Toast.show(message),
+});
+
+export interface InputBarCallbacks {
+  onOwnText(text: string): Promise<void> | void;
+  onServerReply(reply: ChatResult, text: string): Promise<void> | void;
+}
+
+/** `_Qovin_InputWidgetState_Tusel`: the modes and the text send. */
+export class _Qovin_InputWidgetState_Tusel extends ChangeNotifier {
+  textMode = true;
+  pressing = false;
+
+  constructor(
+    readonly qovin_controller_tusel: TextEditingController,
+    private readonly callbacks: InputBarCallbacks,
+    private readonly deps: InputBarDeps,
+    private readonly rolePreview: () => boolean,
+  ) {
+    super();
+  }
+
+  /** The field's send action. */
+  async qovin_onSubmit_tusel(): Promise<void> {
+    if (this.rolePreview()) return;
+    this.deps.event('click_send_bt');
+    const text = this.qovin_controller_tusel.text;
+    this.qovin_controller_tusel.clear();
+    if (text.trim() === '') return;
+    const signedIn = this.deps.hasLogin();
+    if (!signedIn && this.deps.guideStep() === GUIDE_LAST_STEP) {
+      this.deps.openLogin();
+      return;
+    }
+    // the own row is stored and shown while the request is on its way
+    Promise.resolve(this.callbacks.onOwnText(text)).catch((e: unknown) => console.error('[InputWidget] own message failed', e));
+    if (!signedIn) return;
+    const reply = await this.deps.sendMessage({ content: text });
+    await this.callbacks.onServerReply(reply, text);
+  }
+
+  /** The microphone and keyboard icons. */
+  setTextMode(textMode: boolean): void {
+    if (this.rolePreview()) return;
+    this.textMode = textMode;
+    this.pressing = false;
+    this.notifyListeners();
+  }
+}
+
+export interface InputWidgetProps extends InputBarCallbacks {
+  textController: TextEditingController;
+  selectedAsset: AssetInfo | null;
+  darkBackground: boolean;
+  rolePreview: boolean;
+  onAssetTap(): void;
+  openLogin(): void;
+  voice?: VoiceInput | null;
+  deps?: InputBarDeps;
+}
+
+function assetIcon(asset: AssetInfo | null, dark: boolean): string {
+  if (asset && asset.type !== null) return `images/qovin_icon_asset_logo${asset.type}.png`;
+  return dark ? 'images/qovin_icon_default_asset.png' : 'images/qovin_icon_default_asset_black.png';
+}
+
+/** `Qovin_InputWidget_Tusel`. */
+export function Qovin_InputWidget_Tusel(props: InputWidgetProps) {
+  const s = useS();
+  const { textController, selectedAsset, darkBackground: dark, rolePreview, onAssetTap, voice } = props;
+  // the state outlives renders: it reads the newest callbacks through this
+  const latest = useRef(props);
+  latest.current = props;
+  const [state] = useState(
+    () =>
+      new _Qovin_InputWidgetState_Tusel(
+        textController,
+        { onOwnText: (t) => latest.current.onOwnText(t), onServerReply: (r, t) => latest.current.onServerReply(r, t) },
+        props.deps ?? defaultInputBarDeps(() => latest.current.openLogin()),
+        () => latest.current.rolePreview,
+      ),
+  );
+  useListenable(state);
+
+  const submit = () => void state.qovin_onSubmit_tusel().catch((e: unknown) => console.error('[InputWidget] send failed', e));
+  // Enter is the keyboard's send action, also in the multi-line field
+  const onKeyDownCapture = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing || e.shiftKey) return;
+    e.preventDefault();
+    e.stopPropagation();
+    submit();
+  };
+
+  const asset = (
+    <button
+      type="button"
+      className="chat-input-icon"
+      aria-label="选择资产"
+      data-testid="chat-input-asset"
+      onClick={() => {
+        if (!rolePreview) onAssetTap();
+      }}
+    >
+      <img src={assetUrl(assetIcon(selectedAsset, dark)) || undefined} alt="" draggable={false} />
+    </button>
+  );
+
+  const strip = { backgroundColor: cssColor(bgColor) };
+  if (state.textMode) {
+    return (
+      <div className="chat-input" data-testid="chat-input">
+        <div className="chat-input-strip" style={strip} onKeyDownCapture={onKeyDownCapture}>
+          <div className="chat-input-field">
+            <CommonEditTextWidget
+              controller={textController}
+              qovin_hint_Tusel={s.click_input}
+              canEdit={!rolePreview}
+              maxLine={4}
+              minLine={1}
+              keyType="multiline"
+              textInputAction="send"
+              textAlign="left"
+              width="100%"
+              textStyle={{ fontSize: 15, lineHeight: 1.4, color: dark ? '#ffffff' : '#333333' }}
+              hintTextStyle={{ fontSize: 15, lineHeight: 1.4, color: dark ? '#ffffff' : '#999999' }}
+            />
+          </div>
+          {asset}
+          <button
+            type="button"
+            className="chat-input-icon"
+            aria-label="语音输入"
+            data-testid="chat-input-voice"
+            onClick={() => state.setTextMode(false)}
+          >
+            <img src={assetUrl(dark ? 'images/qovin_voice.png' : 'images/qovin_voice_black.png') || undefined} alt="" draggable={false} />
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  // Voice mode: the whole strip is the press area.
+  const pressHandlers = {
+    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+    onPointerDown: (e: { clientY: number }) => {
+      if (rolePreview) return;
+      if (voice) voice.onPointerDown(e.clientY);
+    },
+    onPointerMove: (e: { clientY: number }) => voice?.onPointerMove(e.clientY),
+    onPointerUp: () => voice?.onRelease(),
+    onClick: () => {
+      // without a voice capture nothing can be recorded
+      if (!rolePreview && !voice) Toast.show(VOICE_UNAVAILABLE);
+    },
+  };
+  return (
+    <div className="chat-input" data-testid="chat-input">
+      <div className="chat-input-strip chat-input-voice-strip" style={strip}>
+        <div className="chat-input-talk" style={{ color: dark ? '#ffffff' : '#333333' }} {...pressHandlers}>
+          {s.tap_to_talk}
+        </div>
+        {asset}
+        <button
+          type="button"
+          className="chat-input-icon"
+          aria-label="键盘输入"
+          data-testid="chat-input-keyboard"
+          onClick={() => state.setTextMode(true)}
+        >
+          <img src={assetUrl(dark ? 'images/qovin_keyboard.png' : 'images/qovin_keyboard_black.png') || undefined} alt="" draggable={false} />
+        </button>
+      </div>
+    </div>
+  );
+}

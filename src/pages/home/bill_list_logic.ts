@@ -1,0 +1,120 @@
+// What the day-grouped bill list computes from its bills: the day groups with
+// their sums, the day titles, the amount texts and where each row sits.
+import Decimal from 'decimal.js';
+import { format } from 'date-fns';
+import type { Entry } from '../../models/localmodels/entry';
+import { Clock } from '../../utils/clock';
+import { doubleToString } from '../../utils/num_text';
+import { TimeMachineUtil } from '../../utils/time_machine_util';
+
+/** What a bill row reports to the list's owner. */
+export enum FinanceListItemAction {
+  delete = 0,
+  detail = 1,
+}
+
+/** The local date of a bill, "yyyy-MM-dd". */
+function dayOf(entry: Entry): string {
+  return format(entry.dateTime.toDate(), 'yyyy-MM-dd');
+}
+
+/**
+ * The day groups of `entries`, which must hold each day's bills together. For
+ * the index i of a day's first bill: "i" → the day, "iI" → the day's income
+ * and "iP" → the day's expense (either may be absent). A first bill writes its
+ * amount in its shortest form ("44.0"; "0" for a bill not counted), later
+ * bills the running sum with two decimals. Bills not counted, and bills of 0,
+ * go to the expense side with 0. A day that comes back further down adds into
+ * the group started last.
+ */
+export function qovin_generateSeparatePos_tusel(entries: readonly Entry[]): Map<string, string> {
+  const map = new Map<string, string>();
+  const days = new Set<string>();
+  let dayStart = 0;
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i];
+    const day = dayOf(entry);
+    const counted = entry.included !== 0 ? entry.amount : 0;
+    const side = counted > 0 ? 'I' : 'P';
+    if (!days.has(day)) {
+      days.add(day);
+      map.set(String(i), day);
+      map.set(`${i}${side}`, entry.included !== 0 ? doubleToString(counted) : '0');
+      dayStart = i;
+    } else {
+      const key = `${dayStart}${side}`;
+      const before = map.get(key);
+      const sum = (before === undefined ? new Decimal(0) : new Decimal(before)).plus(new Decimal(counted));
+      map.set(key, sum.toFixed(2, Decimal.ROUND_HALF_UP));
+    }
+  }
+  return map;
+}
+
+/** The absolute value of a number text in its shortest form: "-22.50" → "22.5", "0" → "0.0". */
+export function qovin_convertNegativeToPositiveString_tusel(text: string): string {
+  return doubleToString(Math.abs(Number(text)));
+}
+
+/** "今天周三" for a bill of today, otherwise "03月05日周二". */
+export function dayTitleOf(entry: Entry, now: Date = Clock.now(), texts = { today: '今天', monthDay: 'MM月dd日' }): string {
+  const date = entry.dateTime.toDate();
+  const head = TimeMachineUtil.isSameDay(date, now) ? texts.today : format(date, texts.monthDay);
+  return head + TimeMachineUtil.getWeekdayStr(date);
+}
+
+/** A bill's amount with two decimals, sign included: -44 shows "-44.00". */
+export function amountTextOf(amount: number): string {
+  return new Decimal(amount).toFixed(2, Decimal.ROUND_HALF_UP);
+}
+
+/** Later bills first; at equal dateTime, later logTime first. Sorts in place. */
+export function sortLatestFirst(list: Entry[]): Entry[] {
+  return list.sort((a, b) => b.dateTime.compareTo(a.dateTime) || b.logTime.compareTo(a.logTime));
+}
+
+/** Where a bill sits in its day's card, for its corners. */
+export type RowPlace = 'dayStart' | 'dayEnd' | 'middle';
+
+export function rowPlaceOf(map: Map<string, string>, index: number, count: number): RowPlace {
+  if (map.has(String(index))) return 'dayStart';
+  if (index === count - 1 || map.has(String(index + 1))) return 'dayEnd';
+  return 'middle';
+}
+
+/** Heights of the rows in CSS pixels, for drawing only the rows on screen. */
+export interface RowMetrics {
+  /** a bill row without a title */
+  item: number;
+  /** the day title above a day's first bill */
+  title: number;
+  /** the gap above a day's first bill */
+  gap: number;
+}
+
+/**
+ * Top offsets of the bill rows (index k for bill k) and the total height,
+ * starting at `top` (the header's height).
+ */
+export function rowOffsets(map: Map<string, string>, count: number, m: RowMetrics, top: number): { tops: Float64Array; bottom: number } {
+  const tops = new Float64Array(count);
+  let y = top;
+  for (let i = 0; i < count; i++) {
+    tops[i] = y;
+    y += map.has(String(i)) ? m.gap + m.title + m.item : m.item;
+  }
+  return { tops, bottom: y };
+}
+
+/** The first index whose row ends below `y` (binary search over sorted tops). */
+export function firstRowAt(tops: Float64Array, bottom: number, y: number): number {
+  let lo = 0;
+  let hi = tops.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    const end = mid + 1 < tops.length ? tops[mid + 1] : bottom;
+    if (end <= y) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}

@@ -1,0 +1,181 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { UserInfoState } from '../data_manager/user_info_state';
+import { AccountBookDm } from '../pages/account_book/dm/account_book_dm';
+import { AccountBookInfo } from '../pages/account_book/dm/account_book_info';
+import { openPrefs, resetPrefsForTest } from '../platform/prefs';
+import { MemoryPrefsBackend } from '../platform/prefs/memory';
+import { installDatabaseFactory, type Database, type Row, type SqlValue } from '../platform/sqlite';
+import { createMemoryDatabaseFactory } from '../platform/sqlite/node';
+import { DatabaseRepository } from '../storage/repository/database_repository';
+import { keptRecords, mergeBackup, restoredCents } from './data_sync_restore';
+
+const KEY = 'a'.repeat(32);
+const OTHER = 'b'.repeat(32);
+let repo: DatabaseRepository;
+
+beforeEach(async () => {
+  installDatabaseFactory(createMemoryDatabaseFactory());
+  resetPrefsForTest();
+  await openPrefs(new MemoryPrefsBackend());
+  UserInfoState.resetForTest();
+  UserInfoState.userKey = KEY;
+  AccountBookDm.currentBook = new AccountBookInfo({ id: '0', name: '默认账本' });
+  DatabaseRepository.resetForTest();
+  repo = DatabaseRepository.getInstance();
+  await repo.test();
+});
+
+const db = {
+  bills: () => repo.databaseProvider.database,
+  assets: () => repo.assetBaseProvider.database,
+  budgets: () => repo.budgetbaseProvider.database,
+  books: () => repo.accountBookDatabaseProvider.database,
+};
+
+async function rows(d: Promise<Database>, table: string, columns = '*'): Promise<Row[]> {
+  return (await d).rawQuery(`SELECT ${columns} FROM ${table} ORDER BY rowid`);
+}
+
+function localBill(v: Record<string, SqlValue>): Promise<number> {
+  return db.bills().then((d) =>
+    d.insert('entryTable', {
+      description: 'local', amount: -100, dateTime: 111, logTime: 222, categoryId: 7, included: 1, status: 0,
+      userId: KEY, billType: 'bill', bookId: '0', billSource: 'auto', hasUpload: 0, ...v,
+    }),
+  );
+}
+
+const record = (v: Record<string, unknown>) => ({
+  description: 'server', amount: -500.0, dateTime: 999, logTime: 888, categoryId: 9, included: 0, assetId: 3, message: 'm',
+  extra: 'e', updateTime: 5, status: 0, billId: 'x', billAccountId: null, billType: 'bill', billSource: null, bookId: 'b2', userId: KEY, ...v,
+});
+
+describe('restored cents', () => {
+  it.each([
+    [28.999999999999996, 29],
+    [-28.999999999999996, -29],
+    [-450.0, -450],
+    [2.5, 3],
+    [-2.5, -3],
+    [-0.4, 0],
+    ['-450.0', -450],
+  ])('%s gives %i', (v, cents) => {
+    expect(restoredCents(v)).toBe(cents);
+  });
+
+  it.each([[null], [undefined], ['abc'], [{}]])('%s is not an amount', (v) => {
+    expect(() => restoredCents(v)).toThrow();
+  });
+});
+
+describe('which records are written', () => {
+  it('the last record of a key wins; bills without a bill id are dropped', () => {
+    const kept = keptRecords('bill', [record({ amount: -100 }), record({ billId: '' }), record({ billId: null }), record({ amount: -500 })]);
+    expect(kept.map((r) => r.amount)).toEqual([-500]);
+  });
+
+  it('budgets are keyed by their four values together', () => {
+    const b = (time: number, budget: string) => ({ categoryId: 5, timeType: 1, priceType: 2, time, budget });
+    expect(keptRecords('budget', [b(1, 'a'), b(2, 'b'), b(1, 'c')]).map((r) => r.budget)).toEqual(['c', 'b']);
+  });
+});
+
+describe('the bill merge', () => {
+  it('rewrites a matching live bill but keeps its times, id and source', async () => {
+    const id = await localBill({ billId: 'x' });
+    await mergeBackup('bill', [record({})], KEY);
+    const [row] = await rows(db.bills(), 'entryTable');
+    expect(row).toMatchObject({
+      expenseId: id, dateTime: 111, logTime: 222, billSource: 'auto',
+      description: 'server', amount: -500, categoryId: 9, included: 0, assetId: 3, updateTime: 5, message: 'm', status: 0,
+      extra: 'e', bookId: 'b2', billType: 'bill', hasUpload: 1, userId: KEY,
+    });
+  });
+
+  it.each([
+    ['a bill deleted here', { status: 1 }, 1],
+    ['a bill from before sign-in', { userId: '0' }, 1],
+    ["another user's bill", { userId: OTHER }, 2],
+  ])('a record matching %s: %i row(s) with that bill id afterwards', async (_name, local, count) => {
+    await localBill({ billId: 'x', ...local });
+    await mergeBackup('bill', [record({})], KEY);
+    const same = await rows(db.bills(), 'entryTable', 'userId, status, description');
+    expect(same).toHaveLength(count);
+    expect(same.filter((r) => r.userId !== OTHER)).toEqual([{ userId: same.find((r) => r.userId !== OTHER)!.userId, status: 0, description: 'server' }]);
+  });
+
+  it('a live and a deleted row of one bill id: the live one is rewritten, nothing is added', async () => {
+    await localBill({ billId: 'x', status: 1, description: 'old' });
+    const live = await localBill({ billId: 'x' });
+    await mergeBackup('bill', [record({ description: 'new' })], KEY);
+    expect(await rows(db.bills(), 'entryTable', 'expenseId, status, description')).toEqual([
+      { expenseId: live - 1, status: 1, description: 'old' },
+      { expenseId: live, status: 0, description: 'new' },
+    ]);
+  });
+
+  it('inserts new bills for the restoring user, with defaults for a missing book and type', async () => {
+    await mergeBackup('bill', [record({ billId: 'n', bookId: null, billType: null, amount: 28.999999999999996, userId: OTHER })], KEY);
+    const [row] = await rows(db.bills(), 'entryTable');
+    expect(row).toMatchObject({ billId: 'n', bookId: '0', billType: 'bill', amount: 29, dateTime: 999, logTime: 888, userId: KEY, hasUpload: 1, billSource: null });
+  });
+
+  it.each([
+    ['an element that is not a record', [record({ billId: 'a' }), 7]],
+    ['a record that cannot be stored', [record({ billId: 'a' }), record({ billId: 'b', dateTime: null })]],
+    ['a value of a kind no column takes', [record({ billId: 'a' }), record({ billId: 'b', description: { x: 1 } })]],
+  ])('%s fails the kind and writes nothing of it', async (_name, list) => {
+    await expect(mergeBackup('bill', list, KEY)).rejects.toThrow();
+    expect(await rows(db.bills(), 'entryTable')).toEqual([]);
+  });
+});
+
+describe('assets, budgets and books', () => {
+  const asset = (v: Record<string, unknown>) => ({
+    assetName: '银行卡', balance: '10', cardNumber: '', type: 1, id: 77, marks: '', inTotal: true, autoRecord: true,
+    createTime: 1000, updateTime: 2000, status: 0, position: 3, userId: KEY, ...v,
+  });
+
+  it('an asset matching a live one by createTime is rewritten; one whose id is taken is dropped; a new one is inserted', async () => {
+    const d = await db.assets();
+    await d.insert('assetTab', { id: 77, assetName: '旧', createTime: 1000, status: 0, userId: KEY, inTotal: 0, position: 9 });
+    await d.insert('assetTab', { id: 88, assetName: '别人的', createTime: 5, status: 0, userId: OTHER });
+    await mergeBackup('asset', [asset({ assetName: '新' }), asset({ id: 88, createTime: 3000 }), asset({ id: 99, createTime: 4000, inTotal: false })], KEY);
+    expect(await rows(db.assets(), 'assetTab', 'id, assetName, inTotal, position, autoRecord, userId, hasUpload')).toEqual([
+      { id: 77, assetName: '新', inTotal: 1, position: 9, autoRecord: null, userId: KEY, hasUpload: 1 },
+      { id: 88, assetName: '别人的', inTotal: null, position: null, autoRecord: null, userId: OTHER, hasUpload: 0 },
+      { id: 99, assetName: '银行卡', inTotal: 0, position: null, autoRecord: null, userId: KEY, hasUpload: 1 },
+    ]);
+  });
+
+  it('a budget with the same four key values is rewritten, one of another period is added', async () => {
+    const d = await db.budgets();
+    await d.insert('budgetTab', { categoryId: 5, timeType: 1, priceType: 2, time: 100, budget: '1', status: 0, userId: KEY });
+    const b = (time: number, budget: string) => ({ budget, time, categoryId: 5, timeType: 1, priceType: 2, createTime: null, updateTime: null, status: 0, userId: KEY });
+    await mergeBackup('budget', [b(100, '300'), b(200, '400')], KEY);
+    expect(await rows(db.budgets(), 'budgetTab', 'id, time, budget, amount, hasUpload')).toEqual([
+      { id: 1, time: 100, budget: '300', amount: null, hasUpload: 1 },
+      { id: 2, time: 200, budget: '400', amount: null, hasUpload: 1 },
+    ]);
+  });
+
+  it("the default book's record updates the user's own default book, never another user's", async () => {
+    const d = await db.books();
+    await d.execute('DELETE FROM accountBookTab');
+    await d.insert('accountBookTab', { id: '0', name: '默认账本', icon: '', status: 0, userId: KEY, createTime: 1, updateTime: 1 });
+    await d.insert('accountBookTab', { id: 'shared', name: '他的', icon: '', status: 0, userId: OTHER, createTime: 1, updateTime: 1 });
+    await mergeBackup(
+      'book',
+      [
+        { name: '日常', id: '0', icon: 'images/icon_account_book_2.png', updateTime: 9, createTime: 1, userId: KEY, status: 0, hasUpload: 0 },
+        { name: '我的', id: 'shared', icon: '', updateTime: 9, createTime: 2, userId: KEY, status: 0, hasUpload: 0 },
+      ],
+      KEY,
+    );
+    expect(await rows(db.books(), 'accountBookTab', 'id, name, icon, updateTime, userId, hasUpload')).toEqual([
+      { id: '0', name: '日常', icon: 'images/icon_account_book_2.png', updateTime: 9, userId: KEY, hasUpload: 1 },
+      { id: 'shared', name: '他的', icon: '', updateTime: 1, userId: OTHER, hasUpload: 0 },
+      { id: 'shared', name: '我的', icon: '', updateTime: 9, userId: KEY, hasUpload: 1 },
+    ]);
+  });
+});

@@ -61,8 +61,8 @@ async function uploadedBills(s: SignedIn): Promise<Record<string, unknown>[]> {
 function unexpected(errors: string[], allow500 = false): string[] {
   return errors.filter((e) => {
     if (!e.includes('Failed to load resource')) return true;
-    // the configuration endpoint is not served by the stand-in yet
-    if (/status of 404/.test(e) && /\/config\b/.test(e)) return false;
+    // the configuration and the scene messages are not served by the stand-in yet
+    if (/status of 404/.test(e) && /\/(config|account\/member\/getSceneMessage)\b/.test(e)) return false;
     return !(allow500 && /status of 500/.test(e) && e.includes('/v1/chat'));
   });
 }
@@ -155,123 +155,141 @@ describe('chat main road', () => {
 
   it('"打车 44": the own bubble, a bill card, -4400 cents in the default book, and all of it after a reload', async () => {
     const { page, errors } = await openChat(context, user);
-    await screenshot(page, 'chat_empty');
-    expect(await rows(page)).toEqual([]);
+    try {
+      await screenshot(page, 'chat_empty');
+      expect(await rows(page)).toEqual([]);
 
-    await send(page, '打车 44');
-    const field = page.locator('[data-testid="chat-input"] textarea');
-    expect(await field.inputValue()).toBe('');
+      await send(page, '打车 44');
+      const field = page.locator('[data-testid="chat-input"] textarea');
+      expect(await field.inputValue()).toBe('');
 
-    const shown = await waitRows(
-      page,
-      (r) => r.some((x) => x.kind === 'bill') && r.some((x) => !x.own && x.kind === 'text'),
-      'no bill card and follow-up',
-    );
-    console.log(JSON.stringify(shown));
-    await screenshot(page, "chat_debug");
-    expect(shown[0]).toEqual({ kind: 'text', own: true, text: '打车 44' });
-    const card = shown.find((x) => x.kind === 'bill')!;
-    expect(card.text).toContain('交通');
-    expect(card.text).toContain('¥-44.0');
-    expect(card.text).toContain('已记录：');
-    await page.waitForTimeout(400);
-    await screenshot(page, 'chat_bill_card');
+      const shown = await waitRows(
+        page,
+        (r) => r.some((x) => x.kind === 'bill') && r.some((x) => !x.own && x.kind === 'text'),
+        'no bill card and follow-up',
+      );
+      expect(shown[0]).toEqual({ kind: 'text', own: true, text: '打车 44' });
+      const card = shown.find((x) => x.kind === 'bill')!;
+      expect(card.text).toContain('交通');
+      expect(card.text).toContain('¥-44.0');
+      expect(card.text).toContain('已记录：');
+      await page.waitForTimeout(400);
+      await screenshot(page, 'chat_bill_card');
 
-    // the bill card sits on the left, 260 wide at most, the own bubble on the right
-    const geometry = await page.evaluate(() => {
-      const r = (el: Element | null) => el!.getBoundingClientRect();
-      const own = r(document.querySelector('[data-own="true"] [data-testid="chat-bubble"]'));
-      const billCard = r(document.querySelector('[data-testid="chat-bill-card"]'));
-      return { ownRight: own.right, cardLeft: billCard.left, cardWidth: billCard.width };
-    });
-    expect(geometry.ownRight).toBeGreaterThan(375 - 12 - 34 - 10 - 2);
-    expect(geometry.cardLeft).toBeLessThan(12 + 34 + 10 + 2);
-    expect(geometry.cardWidth).toBeLessThanOrEqual(260);
+      // the bill card sits on the left, 260 wide at most, the own bubble on the right
+      const geometry = await page.evaluate(() => {
+        const r = (el: Element | null) => el!.getBoundingClientRect();
+        const own = r(document.querySelector('[data-own="true"] [data-testid="chat-bubble"]'));
+        const billCard = r(document.querySelector('[data-testid="chat-bill-card"]'));
+        return { ownRight: own.right, cardLeft: billCard.left, cardWidth: billCard.width };
+      });
+      expect(geometry.ownRight).toBeGreaterThan(375 - 12 - 34 - 10 - 2);
+      expect(geometry.cardLeft).toBeLessThan(12 + 34 + 10 + 2);
+      expect(geometry.cardWidth).toBeLessThanOrEqual(260);
 
-    // the silent upload carries the stored bill: cents, the current (default) book
-    let bills: Record<string, unknown>[] = [];
-    for (let i = 0; i < 100 && bills.length === 0; i++) {
-      bills = await uploadedBills(user);
-      if (bills.length === 0) await page.waitForTimeout(100);
+      // the silent upload carries the stored bill: cents, the current (default) book
+      let bills: Record<string, unknown>[] = [];
+      for (let i = 0; i < 100 && bills.length === 0; i++) {
+        bills = await uploadedBills(user);
+        if (bills.length === 0) await page.waitForTimeout(100);
+      }
+      expect(bills).toHaveLength(1);
+      expect(bills[0]).toMatchObject({ description: '打车', amount: -4400, categoryId: 8, bookId: '0', status: 0, billType: 'bill' });
+
+      await page.reload();
+      await reachChat(page);
+      const reloaded = await waitRows(page, (r) => r.length === shown.length, 'history not reloaded');
+      expect(reloaded).toEqual(shown);
+      expect(unexpected(errors)).toEqual([]);
+    } finally {
+      await page.close();
     }
-    expect(bills).toHaveLength(1);
-    expect(bills[0]).toMatchObject({ description: '打车', amount: -4400, categoryId: 8, bookId: '0', status: 0, billType: 'bill' });
-
-    await page.reload();
-    await reachChat(page);
-    const reloaded = await waitRows(page, (r) => r.length === shown.length, 'history not reloaded');
-    expect(reloaded).toEqual(shown);
-    expect(unexpected(errors)).toEqual([]);
-    await page.close();
   });
 
   it('a sentence the stand-in cannot read gives the "抱歉未识别到记账" row, which a reload drops', async () => {
     const { page, errors } = await openChat(context, user);
-    const before = await waitRows(page, (r) => r.length > 0, 'no history');
-    await send(page, '今天天气真不错');
-    const after = await waitRows(page, (r) => r.at(-1)?.kind === 'gptRecognitionError', 'no error row');
-    expect(after.at(-2)).toEqual({ kind: 'text', own: true, text: '今天天气真不错' });
-    expect(after.at(-1)!.text).toContain(TRY_AGAIN);
-    expect(after.at(-1)!.text).toContain('今天天气真不错');
-    await screenshot(page, 'chat_not_recognised');
+    try {
+      const before = await waitRows(page, (r) => r.length > 0, 'no history');
+      await send(page, '今天天气真不错');
+      // an item the server could not read still starts the personas' replies
+      const after = await waitRows(
+        page,
+        (r) => r.some((x) => x.kind === 'gptRecognitionError') && r.length === before.length + 3,
+        'no error row and follow-up',
+      );
+      const mine = after.slice(before.length);
+      expect(mine[0]).toEqual({ kind: 'text', own: true, text: '今天天气真不错' });
+      const error = mine.find((x) => x.kind === 'gptRecognitionError')!;
+      expect(error.text).toContain(TRY_AGAIN);
+      expect(error.text).toContain('今天天气真不错');
+      await screenshot(page, 'chat_not_recognised');
 
-    await page.reload();
-    await reachChat(page);
-    const reloaded = await waitRows(page, (r) => r.length === before.length + 1, 'history not reloaded');
-    expect(reloaded).toEqual([...before, { kind: 'text', own: true, text: '今天天气真不错' }]);
-    expect(unexpected(errors)).toEqual([]);
-    await page.close();
+      // error rows are never stored
+      await page.reload();
+      await reachChat(page);
+      const reloaded = await waitRows(page, (r) => r.length === after.length - 1, 'history not reloaded');
+      expect(reloaded).toEqual(after.filter((x) => x.kind !== 'gptRecognitionError'));
+      expect(unexpected(errors)).toEqual([]);
+    } finally {
+      await page.close();
+    }
   });
 
   it('a server failure gives the failure row; resend removes it, adds no own row and records the bill', async () => {
     const { page, errors } = await openChat(context, user);
-    const before = await waitRows(page, (r) => r.length > 0, 'no history');
-    await control.fail({ mode: 'status', status: 500, pathPrefix: '/v1/chat', count: 1 });
-    await send(page, '午饭 25');
-    const failed = await waitRows(page, (r) => r.at(-1)?.kind === 'gptRecognitionError', 'no failure row');
-    expect(failed.at(-1)!.text).toContain('服务器异常');
-    expect(failed.at(-1)!.text).toContain('午饭 25');
-    await screenshot(page, 'chat_failure_row');
+    try {
+      const before = await waitRows(page, (r) => r.length > 0, 'no history');
+      await control.fail({ mode: 'status', status: 500, pathPrefix: '/v1/chat', count: 1 });
+      await send(page, '午饭 25');
+      const failed = await waitRows(page, (r) => r.at(-1)?.kind === 'gptRecognitionError', 'no failure row');
+      expect(failed.at(-1)!.text).toContain('服务器异常');
+      expect(failed.at(-1)!.text).toContain('午饭 25');
+      await screenshot(page, 'chat_failure_row');
 
-    await page.locator('[data-testid="chat-error"] button[aria-label="重新发送"]').last().click();
-    const resent = await waitRows(
-      page,
-      (r) => r.filter((x) => x.kind === 'bill').length === before.filter((x) => x.kind === 'bill').length + 1,
-      'no bill after resend',
-    );
-    expect(resent.some((x) => x.kind === 'gptRecognitionError')).toBe(false);
-    expect(resent.filter((x) => x.own && x.text === '午饭 25')).toHaveLength(1);
-    expect(resent.filter((x) => x.kind === 'bill').at(-1)!.text).toContain('¥-25.0');
-    expect(unexpected(errors, true)).toEqual([]);
-    await page.close();
+      await page.locator('[data-testid="chat-error"] button[aria-label="重新发送"]').last().click();
+      const resent = await waitRows(
+        page,
+        (r) => r.filter((x) => x.kind === 'bill').length === before.filter((x) => x.kind === 'bill').length + 1,
+        'no bill after resend',
+      );
+      expect(resent.some((x) => x.kind === 'gptRecognitionError')).toBe(false);
+      expect(resent.filter((x) => x.own && x.text === '午饭 25')).toHaveLength(1);
+      expect(resent.filter((x) => x.kind === 'bill').at(-1)!.text).toContain('¥-25.0');
+      expect(unexpected(errors, true)).toEqual([]);
+    } finally {
+      await page.close();
+    }
   });
 
   it('the long-press menu deletes a stored row; the history reloads in the same order', async () => {
     const { page, errors } = await openChat(context, user);
-    const before = await waitRows(page, (r) => r.length > 0, 'no history');
-    const target = page.locator('[data-own="true"] [data-testid="chat-bubble"]', { hasText: '今天天气真不错' });
-    await target.scrollIntoViewIfNeeded();
-    const box = (await target.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
-    const menu = page.getByRole('menu');
-    await menu.waitFor();
-    expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual(['复制', '删除']);
-    expect((await menu.boundingBox())!.width).toBeCloseTo(240, 0);
-    await screenshot(page, 'chat_long_press_menu');
-    await menu.getByRole('menuitem', { name: '删除' }).click();
+    try {
+      const before = await waitRows(page, (r) => r.length > 0, 'no history');
+      const target = page.locator('[data-own="true"] [data-testid="chat-bubble"]', { hasText: '今天天气真不错' });
+      await target.scrollIntoViewIfNeeded();
+      const box = (await target.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+      const menu = page.getByRole('menu');
+      await menu.waitFor();
+      expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual(['复制', '删除']);
+      expect((await menu.boundingBox())!.width).toBeCloseTo(240, 0);
+      await screenshot(page, 'chat_long_press_menu');
+      await menu.getByRole('menuitem', { name: '删除' }).click();
 
-    const expected = before.filter((x) => !(x.own && x.text === '今天天气真不错'));
-    await waitRows(page, (r) => r.length === expected.length, 'row not deleted');
-    expect(await rows(page)).toEqual(expected);
+      const expected = before.filter((x) => !(x.own && x.text === '今天天气真不错'));
+      await waitRows(page, (r) => r.length === expected.length, 'row not deleted');
+      expect(await rows(page)).toEqual(expected);
 
-    await page.reload();
-    await reachChat(page);
-    await waitRows(page, (r) => r.length === expected.length, 'history not reloaded');
-    expect(await rows(page)).toEqual(expected);
-    expect(unexpected(errors)).toEqual([]);
-    await page.close();
+      await page.reload();
+      await reachChat(page);
+      await waitRows(page, (r) => r.length === expected.length, 'history not reloaded');
+      expect(await rows(page)).toEqual(expected);
+      expect(unexpected(errors)).toEqual([]);
+    } finally {
+      await page.close();
+    }
   });
 });

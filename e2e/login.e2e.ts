@@ -152,6 +152,8 @@ describe('sign-in', () => {
   it('by phone: captcha refresh, wrong and right answer, the 60 s count-down and resend, the code, the tab shell; a reload keeps the user', async () => {
     const phone = '13800138000';
     const { page, errors } = await open(context, { clock: true });
+    const consoleLines: string[] = [];
+    page.on('console', (m) => consoleLines.push(m.text()));
     await login(page).getByRole('button', { name: '手机号登录' }).waitFor();
     // WeChat is not on this phone: the phone button and the agreement line only
     expect(await login(page).getByRole('button', { name: '微信登录' }).count()).toBe(0);
@@ -269,6 +271,13 @@ describe('sign-in', () => {
     expect(user.phone).toBe(phone);
     expect(user._id).toBeTruthy();
     await shot(page, 'login_phone_arrived');
+
+    // the request log names the sign-in calls but never the codes sent with them
+    const signInLines = consoleLines.filter((l) => /account\/(verify|login\/sms)/.test(l));
+    expect(signInLines.length).toBeGreaterThan(0);
+    for (const secret of [secondSms.code, wrongDigits(secondSms.code), answer]) {
+      expect(signInLines.filter((l) => l.includes(secret))).toEqual([]);
+    }
 
     await page.reload();
     await page.locator('[data-route="tab_navigator"] [data-tab="detail"]').waitFor();

@@ -21,7 +21,7 @@ import { MaterialPageRoute, Navigator, NavigatorView, setRootNavigator } from '.
 import { ScreenUtil } from '../../src/platform/toolkit/screen_util';
 import { DatabaseRepository } from '../../src/storage/repository/database_repository';
 import { exportBillsToExcel } from '../../src/utils/bill_excel_export';
-import { OverlayDataSyncUi, RecordingDataSyncUi } from '../../src/utils/data_sync_cards';
+import { DeferredDataSyncUi, RecordingDataSyncUi } from '../../src/utils/data_sync_ui';
 import { DataAsyncUtils } from '../../src/utils/data_sync_utils';
 import { DateTime } from '../../src/utils/date_time';
 
@@ -154,7 +154,7 @@ async function bench(count: number): Promise<SyncBenchTimes> {
     if (bytes === 0) throw new Error(`export shared nothing: ${JSON.stringify(ui.calls)}`);
     return { bills: count, backupMs, restoreMs, restoreMaxFrameGapMs: maxGap, exportMs, xlsxBytes: bytes };
   } finally {
-    DataAsyncUtils.ui = new OverlayDataSyncUi();
+    DataAsyncUtils.ui = new DeferredDataSyncUi();
   }
 }
 

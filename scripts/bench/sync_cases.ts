@@ -7,16 +7,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import type { BrowserContext } from 'playwright-core';
-import { createServer as createViteServer } from 'vite';
 import { createServer, type RunningServer } from '../../server/app';
 import { buildBackupHarness, HARNESS_PREFIX, routeBackupHarness } from '../../e2e/backup/harness_build';
 import type { SyncBenchTimes } from '../../e2e/backup/backup_harness';
 import { syncBenchCases, SYNC_BENCH_BILLS, type BenchResult } from './cases';
-
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 function results(times: SyncBenchTimes): BenchResult[] {
   return syncBenchCases.map((c) => ({ name: c.name, ms: c.ms(times) }));
@@ -53,27 +48,13 @@ export async function withLoopStall<T>(work: () => Promise<T>): Promise<[T, numb
   }
 }
 
-/**
- * In this process. The app's modules import styles and images the way the
- * bundler resolves them, so they are loaded through Vite's module loader,
- * as the unit tests load them.
- */
+/** In this process: in-memory SQLite, the stand-in in-process. */
 export async function runSyncBenchInNode(): Promise<BenchResult[]> {
   const back = await standIn();
-  const vite = await createViteServer({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'warn',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
-    plugins: [react()],
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
   try {
-    const work = (await vite.ssrLoadModule('/scripts/bench/sync_node_work.ts')) as typeof import('./sync_node_work');
-    return results(await work.runSyncWork(back.server.url, withLoopStall));
+    const { runSyncWork } = await import('./sync_node_work');
+    return results(await runSyncWork(back.server.url, withLoopStall));
   } finally {
-    await vite.close();
     await back.remove();
   }
 }

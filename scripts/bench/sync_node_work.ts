@@ -1,4 +1,4 @@
-// The Node half of the sync timings (sync_cases.ts loads it through Vite):
+// The Node half of the sync timings (run by sync_cases.ts):
 // the app's uploader, restore and export over an in-memory ledger, against
 // the stand-in back end at `serverUrl`.
 import '../../src/platform/install_node';
@@ -16,7 +16,7 @@ import { installDatabaseFactory } from '../../src/platform/sqlite';
 import { createMemoryDatabaseFactory } from '../../src/platform/sqlite/node';
 import { DatabaseRepository } from '../../src/storage/repository/database_repository';
 import { exportBillsToExcel } from '../../src/utils/bill_excel_export';
-import { RecordingDataSyncUi } from '../../src/utils/data_sync_cards';
+import { RecordingDataSyncUi } from '../../src/utils/data_sync_ui';
 import { DataAsyncUtils } from '../../src/utils/data_sync_utils';
 import type { SyncBenchTimes } from '../../e2e/backup/backup_harness';
 import { SYNC_BENCH_BILLS } from './cases';

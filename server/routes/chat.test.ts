@@ -145,12 +145,15 @@ describe('the chat endpoint', () => {
   });
 
   it('without the control interface there is no scenario route', async () => {
-    const plain = await buildApp({ dataDir: mkdtempSync(join(tmpdir(), 'chat-plain-')), control: false });
+    const plainDir = mkdtempSync(join(tmpdir(), 'chat-plain-'));
+    const plain = await buildApp({ dataDir: plainDir, control: false });
     try {
       expect((await plain.inject({ method: 'POST', url: '/__control/chat', payload: { scenario: 'persona' } })).statusCode).toBe(404);
       expect((await plain.inject({ method: 'POST', url: '/log/log/chat', payload: {} })).json()).toEqual({ code: 0, message: 'ok' });
     } finally {
       await plain.close();
+      await plain.store.flush();
+      rmSync(plainDir, { recursive: true, force: true });
     }
   });
 });

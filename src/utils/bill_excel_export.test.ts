@@ -14,7 +14,7 @@ import { createMemoryDatabaseFactory } from '../platform/sqlite/node';
 import { DatabaseRepository } from '../storage/repository/database_repository';
 import { CategoryCustomerUtils } from './category_customer_utils';
 import { Clock } from './clock';
-import { RecordingDataSyncUi } from './data_sync_cards';
+import { RecordingDataSyncUi } from './data_sync_ui';
 import { DataAsyncUtils } from './data_sync_utils';
 import { DateTime } from './date_time';
 import { entry } from './sync_test_fixture';

@@ -8,7 +8,7 @@ import { fileSystem } from '../platform/fs';
 import { shareSheet, type ShareRect } from '../platform/media/share';
 import { DatabaseRepository } from '../storage/repository/database_repository';
 import { Clock } from './clock';
-import type { DataSyncUi } from './data_sync_cards';
+import type { DataSyncUi } from './data_sync_ui';
 
 export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const EXPORT_HEADER = ['账单日期', '金额', '分类', '支出/收入', '备注', '是否计入统计', '记账日期'] as const;

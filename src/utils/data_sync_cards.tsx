@@ -1,24 +1,14 @@
-// What backup, restore and export show: the small modal cards over the app,
-// the loading overlay and toasts. Kept behind one interface so that the sync
-// can be tested without a screen.
+// The small modal cards of backup and restore over the app overlay, its
+// loading indicator and the platform toast.
 import { SmartDialog } from '../app_overlay';
 import { assetUrl } from '../assets';
 import { Toast } from '../common_lib/widget/toast';
 import { sp, w } from '../platform/toolkit/screen_util';
+import type { DataSyncUi } from './data_sync_ui';
 
 export const PROGRESS_IMAGE = 'images/default_logo.webp';
 export const SUCCESS_IMAGE = 'images/icon_data_success.png';
 
-export interface DataSyncUi {
-  /** The modal progress card; stays up until `closeProgress`. */
-  showProgress(text: string): void;
-  closeProgress(): void;
-  /** The completion card "数据备份完成", which the user dismisses. */
-  showDone(): void;
-  toast(message: string): void;
-  showLoading(message: string): void;
-  closeLoading(): void;
-}
 
 function SyncCard({ image, text, onTap }: { image: string; text: string; onTap?: () => void }) {
   return (
@@ -85,34 +75,5 @@ export class OverlayDataSyncUi implements DataSyncUi {
     if (!this.loadingOpen) return;
     this.loadingOpen = false;
     SmartDialog.dismiss();
-  }
-}
-
-/** Tests: every call in order, as [what, text]. */
-export class RecordingDataSyncUi implements DataSyncUi {
-  readonly calls: [string, string?][] = [];
-  showProgress(text: string): void {
-    this.calls.push(['progress', text]);
-  }
-  closeProgress(): void {
-    this.calls.push(['closeProgress']);
-  }
-  showDone(): void {
-    this.calls.push(['done']);
-  }
-  toast(message: string): void {
-    this.calls.push(['toast', message]);
-  }
-  showLoading(message: string): void {
-    this.calls.push(['loading', message]);
-  }
-  closeLoading(): void {
-    this.calls.push(['closeLoading']);
-  }
-  get toasts(): string[] {
-    return this.calls.filter(([k]) => k === 'toast').map(([, t]) => t ?? '');
-  }
-  clear(): void {
-    this.calls.length = 0;
   }
 }

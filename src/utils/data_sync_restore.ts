@@ -6,6 +6,7 @@ import { DatabaseError, type SqlValue, type Transaction } from '../platform/sqli
 import { visibleToUser } from '../storage/data/provider_support';
 import { DatabaseRepository } from '../storage/repository/database_repository';
 import type { BackupType } from './data_sync_records';
+import { STATEMENTS_PER_BATCH } from './data_sync_slices';
 
 type BackupRecord = Record<string, unknown>;
 
@@ -124,8 +125,12 @@ async function mergeBills(txn: Transaction, t: string, kept: BackupRecord[], use
     const held = local.get(key);
     if (!held || (live && !held.live) || (live === held.live && expenseId > held.expenseId)) local.set(key, { expenseId, live });
   }
-  const batch = txn.batch();
+  let batch = txn.batch();
   for (const r of kept) {
+    if (batch.length >= STATEMENTS_PER_BATCH) {
+      await batch.commit({ noResult: true });
+      batch = txn.batch();
+    }
     const common: Record<string, SqlValue> = {
       description: value(r, 'description'),
       amount: restoredCents(r.amount),

@@ -67,7 +67,7 @@ async function addBudget(categoryId: number, time: number, budget: string): Prom
 }
 
 describe('the silent bill upload', () => {
-  it('posts the form field by field with the token, and the records in the Part of the file', async () => {
+  it('posts the form field by field with the token, and the records in the form the server keeps', async () => {
     const id = await f.signIn('alice');
     usePeer();
     const expenseId = await f.repo.insertEntry(entry({ amount: -4.5, dateTime: at(2024, 1, 1, 8), description: '早饭' }));

@@ -8,24 +8,23 @@
 // while nobody is signed in: the server keeps backups per user.
 import axios from 'axios';
 import { createElement } from 'react';
-import { navigatorOf, type DialogContext } from '../common_lib/widget/dialog_route_close';
+import type { DialogContext } from '../common_lib/widget/dialog_route_close';
 import { Config } from '../constants/config';
 import { EntryState } from '../data_manager/localstate/entry_state';
 import { UserInfoState } from '../data_manager/user_info_state';
 import { httpTimeoutMs } from '../http/client_hooks';
 import { DioMethod, DioUtil, storedToken } from '../http/dio_util';
 import { isReplyMap } from '../http/reply_map';
-import { Qovin_DataBackupsWidget_Tusel, type DataSyncTipResult } from '../pages/mine/data_backups_widget';
+import type { DataSyncTipResult } from '../pages/mine/data_backups_widget';
 import { fileSystem } from '../platform/fs';
 import { getTemporaryDirectory } from '../platform/paths';
 import { prefs } from '../platform/prefs';
 import type { Database } from '../platform/sqlite';
-import { Qovin_TransparentRoute_Tusel } from '../platform/toolkit/navigator';
 import { rootRegistry } from '../platform/toolkit/root_registry';
 import { DatabaseRepository } from '../storage/repository/database_repository';
 import { exportBillsToExcel } from './bill_excel_export';
 import { Clock } from './clock';
-import { OverlayDataSyncUi, type DataSyncUi } from './data_sync_cards';
+import { DeferredDataSyncUi, type DataSyncUi } from './data_sync_ui';
 import {
   arrayText,
   assetRecord,
@@ -44,6 +43,7 @@ import {
   type MarkStatement,
 } from './data_sync_records';
 import { mergeBackup } from './data_sync_restore';
+import { decodeUtf8, mapSliced, parseJsonSliced, STATEMENTS_PER_BATCH } from './data_sync_slices';
 import { EventBusUtil, Qovin_RefreshAsset_Tusel, RefreshBill, RefreshBook } from './event_bus_util';
 
 /** Who an upload or restore runs for, fixed when it starts: the form, the
@@ -78,11 +78,14 @@ function logFailure(what: string, e: unknown): void {
   console.warn(`[DataAsyncUtils] ${what} failed`, e instanceof Error ? `${e.name}: ${e.message}` : e);
 }
 
+/** The marking statements of one upload, in one transaction, handed over a batch at a time. */
 async function runMarks(db: Database, statements: readonly MarkStatement[]): Promise<void> {
   await db.transaction(async (txn) => {
-    const batch = txn.batch();
-    for (const s of statements) batch.rawUpdate(s.sql, s.args);
-    await batch.commit({ noResult: true });
+    for (let i = 0; i < statements.length; i += STATEMENTS_PER_BATCH) {
+      const batch = txn.batch();
+      for (const s of statements.slice(i, i + STATEMENTS_PER_BATCH)) batch.rawUpdate(s.sql, s.args);
+      await batch.commit({ noResult: true });
+    }
   });
 }
 
@@ -100,7 +103,7 @@ export class DataAsyncUtils {
   static restoreRunning = false;
 
   /** The cards, loading overlay and toasts; tests put a recording one in. */
-  static ui: DataSyncUi = new OverlayDataSyncUi();
+  static ui: DataSyncUi = new DeferredDataSyncUi();
 
   // ---- silent uploads after a change ----
 
@@ -176,14 +179,14 @@ export class DataAsyncUtils {
 
   private static async _uploadBill(showUi: boolean, { focusUpLoad = false }: { focusUpLoad?: boolean }, s: SyncSession): Promise<boolean> {
     const repo = DatabaseRepository.getInstance();
-    const bills = (await repo.getEntriesWithNeedUpdate(focusUpLoad)).map(sentBill);
+    const bills = await mapSliced(await repo.getEntriesWithNeedUpdate(focusUpLoad), sentBill);
     if (bills.length === 0) return true;
-    const file = await DataAsyncUtils._writeFile('bill', arrayText(bills.map((b) => billRecordText(b, s.userKey))));
+    const file = await DataAsyncUtils._writeFile('bill', arrayText(await mapSliced(bills, (b) => billRecordText(b, s.userKey))));
     const p = repo.databaseProvider;
     return DataAsyncUtils._uploadData(
       file,
       'bill',
-      async () => runMarks(await p.database, bills.map((b) => markBill(p.entryTableName, b, s.userKey))),
+      async () => runMarks(await p.database, await mapSliced(bills, (b) => markBill(p.entryTableName, b, s.userKey))),
       focusUpLoad,
       showUi,
       s,
@@ -349,12 +352,12 @@ export class DataAsyncUtils {
   /** One kind: never fails to its caller; the kind's writes are all or nothing. */
   private static async _backUpKind(type: BackupType, tempDir: string, s: SyncSession): Promise<KindOutcome> {
     try {
-      const text = await DataAsyncUtils._downLoadFile(backupFilePath(tempDir, type), type, s);
-      if (text === null) return 'none';
-      if (text === '') return 'restored';
+      const bytes = await DataAsyncUtils._downLoadFile(backupFilePath(tempDir, type), type, s);
+      if (bytes === null) return 'none';
+      if (bytes.length === 0) return 'restored';
       let list: unknown;
       try {
-        list = JSON.parse(text);
+        list = await parseJsonSliced(await decodeUtf8(bytes));
       } catch (e) {
         logFailure(`reading the ${type} backup`, e);
         return 'failed';
@@ -373,10 +376,10 @@ export class DataAsyncUtils {
 
   /**
    * Asks for the address of the kind's copy and downloads it into `path`.
-   * Resolves with the file's text, or null when the server holds no copy;
+   * Resolves with the file's bytes, or null when the server holds no copy;
    * rejects on every other failure (after the toasts some of them show).
    */
-  private static async _downLoadFile(path: string, type: BackupType, s: SyncSession): Promise<string | null> {
+  private static async _downLoadFile(path: string, type: BackupType, s: SyncSession): Promise<Uint8Array | null> {
     const reply = await DioUtil.getInstance({ url: Config.server }).request('/ubill/getuserbill', {
       data: { type, userId: s.userId },
       method: DioMethod.post,
@@ -403,7 +406,7 @@ export class DataAsyncUtils {
       DataAsyncUtils.ui.toast('获取数据失败，请重试');
       throw e;
     }
-    return new TextDecoder().decode(bytes);
+    return bytes;
   }
 
   // ---- the returning user's restore prompt ----
@@ -449,6 +452,12 @@ export class DataAsyncUtils {
     if (!currentSession()) return;
     // stored before it is shown: the prompt comes once even if the app is closed while it is up
     if (markShown) prefs().set('showOldUserDateSync', true);
+    // the screen's modules are loaded here, not with the uploader that every write path imports
+    const [{ navigatorOf }, { Qovin_TransparentRoute_Tusel }, { Qovin_DataBackupsWidget_Tusel }] = await Promise.all([
+      import('../common_lib/widget/dialog_route_close'),
+      import('../platform/toolkit/navigator'),
+      import('../pages/mine/data_backups_widget'),
+    ]);
     const result = await navigatorOf(context).push<DataSyncTipResult>(
       new Qovin_TransparentRoute_Tusel({ builder: () => createElement(Qovin_DataBackupsWidget_Tusel) }),
     );

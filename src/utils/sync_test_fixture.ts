@@ -12,7 +12,7 @@ import { installDatabaseFactory, type Database, type Row } from '../platform/sql
 import { createMemoryDatabaseFactory } from '../platform/sqlite/node';
 import { DatabaseRepository } from '../storage/repository/database_repository';
 import { DataAsyncUtils } from './data_sync_utils';
-import { RecordingDataSyncUi } from './data_sync_cards';
+import { RecordingDataSyncUi } from './data_sync_ui';
 import { DateTime } from './date_time';
 
 export interface SyncFixture {

@@ -13,7 +13,7 @@ import { createMemoryDatabaseFactory } from '../platform/sqlite/node';
 import { CupertinoPageRoute, Navigator, type RouteBuildContext } from '../platform/toolkit/navigator';
 import { DatabaseRepository } from '../storage/repository/database_repository';
 import { Clock } from './clock';
-import { RecordingDataSyncUi } from './data_sync_cards';
+import { RecordingDataSyncUi } from './data_sync_ui';
 import { DataAsyncUtils } from './data_sync_utils';
 import { EventBusUtil, RefreshBill } from './event_bus_util';
 import { setBindWechatPage, wechatBound, setWechatBound, WxBindUtils, WxSyncUtils } from './wx_sync_utils';

@@ -174,7 +174,8 @@ describe('a sentence with bills', () => {
     await vi.waitFor(() => expect(page.shown().at(-1)).toBe('text:记好啦，路上注意安全哦～'));
     await vi.waitFor(async () => expect((await chatRows()).at(-1)).toMatchObject({ messageItemType: 'text', isOwn: 0 }));
     const followUp = page.chatList[0];
-    await vi.waitFor(() => expect(followUp.id).toBe((rows.at(-1)?.id ?? 0) + 1));
+    const storedId = (await chatRows()).at(-1)!.id;
+    await vi.waitFor(() => expect(followUp.id).toBe(storedId));
   });
 
   it('"昨天午饭25 晚饭30": two bills on yesterday, two cards, still one upload', async () => {

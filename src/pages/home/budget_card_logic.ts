@@ -57,25 +57,25 @@ export function qovin_getMontLeave_tusel({ spent, budget }: BudgetInput): string
   return fixed2(b.minus(decimalOf(spent)));
 }
 
-/** Whole days left in the current bill month, today included. */
-export function daysLeftInBillMonth(nowMs: number = Clock.nowMs()): number {
-  const now = new Date(nowMs);
+/** Whole days left in the current bill month (the one holding today), today included. */
+export function daysLeftInBillMonth(): number {
+  const now = Clock.now();
   const [, end] = Utils.getCustomTimes(now.getFullYear(), now.getMonth() + 1);
-  return Math.floor((end.getTime() - nowMs) / DAY_MS) + 1;
+  return Math.floor((end.getTime() - now.getTime()) / DAY_MS) + 1;
 }
 
 /** The amount left per remaining day: "0.00" when nothing is left, else left / days, two decimals. */
-export function qovin_dayLeave_tusel(left: string, nowMs: number = Clock.nowMs()): string {
+export function qovin_dayLeave_tusel(left: string): string {
   const l = decimalOf(left);
   if (l.isZero()) return '0.00';
-  return fixed2(l.div(daysLeftInBillMonth(nowMs)));
+  return fixed2(l.div(daysLeftInBillMonth()));
 }
 
 /** The bottom line of the card. */
-export function budgetLine(input: BudgetInput, nowMs: number = Clock.nowMs()): string {
+export function budgetLine(input: BudgetInput): string {
   if (input.budget === null) return '剩余 未设置｜剩余日均 0.00';
   const left = qovin_getMontLeave_tusel(input);
-  return `剩余${left}｜剩余日均${qovin_dayLeave_tusel(left, nowMs)}`;
+  return `剩余${left}｜剩余日均${qovin_dayLeave_tusel(left)}`;
 }
 
 /**
@@ -94,8 +94,8 @@ export function budgetWindow(year: number, month: number): [number, number] {
 }
 
 /** The card shows only for the current bill month. */
-export function showsBudgetCard(selected: BillMonth, nowMs: number = Clock.nowMs()): boolean {
-  const now = new Date(nowMs);
+export function showsBudgetCard(selected: BillMonth): boolean {
+  const now = Clock.now();
   const [a] = Utils.getCustomTimes(selected.year, selected.month);
   const [b] = Utils.getCustomTimes(now.getFullYear(), now.getMonth() + 1);
   return sameMonth({ year: a.getFullYear(), month: a.getMonth() + 1 }, { year: b.getFullYear(), month: b.getMonth() + 1 });

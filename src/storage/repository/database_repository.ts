@@ -595,7 +595,7 @@ export class DatabaseRepository {
           item: model.item,
           amount: model.amount,
           time: model.time,
-          content: model.content,
+          content: model.toMap().content,
           messageItemType: model.messageItemType,
           userId: userKey(),
         },

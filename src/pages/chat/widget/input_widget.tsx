@@ -77,8 +77,14 @@ export class _Qovin_InputWidgetState_Tusel extends ChangeNotifier {
       this.deps.openLogin();
       return;
     }
-    // the own row is stored and shown while the request is on its way
-    Promise.resolve(this.callbacks.onOwnText(text)).catch((e: unknown) => console.error('[InputWidget] own message failed', e));
+    // The own row first: a local server can answer (and its follow-up rows
+    // land) before the row's insert is done, which put the reply above the
+    // question on screen and in another order than the stored history.
+    try {
+      await this.callbacks.onOwnText(text);
+    } catch (e) {
+      console.error('[InputWidget] own message failed', e);
+    }
     if (!signedIn) return;
     const reply = await this.deps.sendMessage({ content: text });
     await this.callbacks.onServerReply(reply, text);

@@ -9,5 +9,9 @@ export default defineConfig({
     setupFiles: ['src/test_setup.ts'],
     testTimeout: 20000,
     pool: 'forks',
+    // antd-mobile's CommonJS build requires its CSS, which Node cannot load:
+    // use its ES build and let Vite transform it, in every test environment
+    alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }],
+    server: { deps: { inline: [/antd-mobile/] } },
   },
 });

@@ -70,7 +70,7 @@ describe('app shell', () => {
     try {
       const { page, errors } = await open(context);
       await page.getByRole('button', { name: '同意', exact: true }).click();
-      await page.locator('[data-route="login_page"]').getByText('小栗记账').waitFor();
+      await page.locator('[data-route="login_page"] .login-title').waitFor();
       expect(await page.getByRole('dialog').count()).toBe(0);
       expect(await page.evaluate(() => localStorage.getItem('prefs.first_open'))).toBe(pref(false));
       expect(await hostCalls(page)).toEqual(expect.arrayContaining(['getDeviceManufacturer', 'getProduct', 'agreement', 'getChannel']));

@@ -9,6 +9,7 @@ import { createMemoryDatabaseFactory } from '../../src/platform/sqlite/node';
 import { runBench, type BenchResult } from './cases';
 import { runLedgerBench } from './ledger_cases';
 import { runSyncBenchInBrowser, runSyncBenchInNode } from './sync_cases';
+import { homeBrowserBench, homeNodeBench } from './home_cases';
 
 export async function nodeBench(): Promise<BenchResult[]> {
   const now = () => performance.now();
@@ -16,6 +17,7 @@ export async function nodeBench(): Promise<BenchResult[]> {
     ...(await runBench(createMemoryDatabaseFactory({ databasesPath: '/bench/databases' }), now)),
     ...(await runLedgerBench(createMemoryDatabaseFactory({ databasesPath: '/ledger-bench/databases' }), now)),
     ...(await runSyncBenchInNode()),
+    ...(await homeNodeBench()),
   ];
 }
 
@@ -33,7 +35,7 @@ export async function browserBench(): Promise<BenchResult[]> {
     // the ledger cases run on their own page, over the repository
     await page.goto(server.url.replace(/sqlite\.html$/, 'ledger.html'));
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-    return [...results, ...(await page.evaluate(() => window.__ledgerHarness.bench())), ...(await runSyncBenchInBrowser(context))];
+    return [...results, ...(await page.evaluate(() => window.__ledgerHarness.bench())), ...(await runSyncBenchInBrowser(context)), ...(await homeBrowserBench(context))];
   } finally {
     await context.close();
     await server.close();

@@ -136,7 +136,7 @@ describe('taps', () => {
     s.state.onTabTap(1);
     expect(s.state.currentIndex).toBe(0);
     expect(s.navigator.currentRoute!.constructor).toBe(CupertinoPageRoute);
-    expect(s.navigator.currentRoute!.settings.name).toBeUndefined();
+    expect(s.navigator.currentRoute!.settings.name).toBe('login_page');
     await s.state.onChatTap();
     expect(s.log.at(-1)).toBe('chat');
   });

@@ -6,14 +6,13 @@ import { UserInfoState } from '../data_manager/user_info_state';
 import { AccountBookDm } from '../pages/account_book/dm/account_book_dm';
 import { Qovin_ChartPage_Tusel } from '../pages/chart/chart_page';
 import { Qovin_HomePage_Tusel } from '../pages/home/home_page';
-import { Qovin_LoginPage_Tusel } from '../pages/login/login_page';
+import { qovin_pushLoginPage_tusel } from '../pages/login/login_page';
 import { Qovin_MyPage_Tusel } from '../pages/mine/my_page';
 import { Qovin_MyAssetPage_Tusel } from '../pages/my_asset/my_asset_page';
 import { screenLock } from '../pages/screen_lock/screen_lock';
 import { prefs, type Prefs } from '../platform/prefs';
 import { ChangeNotifier } from '../platform/toolkit/change_notifier';
 import { rootRegistry } from '../platform/toolkit/root_registry';
-import { CupertinoPageRoute } from '../platform/toolkit/navigator';
 import { DatabaseRepository } from '../storage/repository/database_repository';
 import type { Entry } from '../models/localmodels/entry';
 import { DataAsyncUtils } from '../utils/data_sync_utils';
@@ -128,7 +127,8 @@ export class _Qovin_TabNavigatorState_Tusel extends ChangeNotifier {
       return;
     }
     if ((this.deps.prefs().get('token') ?? '') === '') {
-      void this.context.navigator.push(new CupertinoPageRoute({ builder: () => createElement(Qovin_LoginPage_Tusel) }));
+      // an iOS-style page, but named, so a later "pop until login_page" finds it
+      void qovin_pushLoginPage_tusel(this.context.navigator);
       return;
     }
     this.currentIndex = index;

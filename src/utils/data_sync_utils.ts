@@ -352,12 +352,17 @@ export class DataAsyncUtils {
   /** One kind: never fails to its caller; the kind's writes are all or nothing. */
   private static async _backUpKind(type: BackupType, tempDir: string, s: SyncSession): Promise<KindOutcome> {
     try {
+      performance.mark(`${type}-start`);
       const bytes = await DataAsyncUtils._downLoadFile(backupFilePath(tempDir, type), type, s);
+      performance.mark(`${type}-downloaded`);
       if (bytes === null) return 'none';
       if (bytes.length === 0) return 'restored';
       let list: unknown;
       try {
-        list = await parseJsonSliced(await decodeUtf8(bytes));
+        const txt = await decodeUtf8(bytes);
+        performance.mark(`${type}-decoded`);
+        list = await parseJsonSliced(txt);
+        performance.mark(`${type}-parsed`);
       } catch (e) {
         logFailure(`reading the ${type} backup`, e);
         return 'failed';
@@ -367,6 +372,7 @@ export class DataAsyncUtils {
         return 'failed';
       }
       await mergeBackup(type, list, s.userKey);
+      performance.mark(`${type}-merged`);
       return 'restored';
     } catch (e) {
       logFailure(`restoring ${type}`, e);
@@ -401,6 +407,7 @@ export class DataAsyncUtils {
       const client = axios.create({ timeout: httpTimeoutMs() });
       const response = await client.get<ArrayBuffer>(url, { responseType: 'arraybuffer' });
       bytes = new Uint8Array(response.data);
+      performance.mark(`${type}-got`);
       await fileSystem().writeBytes(path, bytes);
     } catch (e) {
       DataAsyncUtils.ui.toast('获取数据失败，请重试');

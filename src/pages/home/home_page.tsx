@@ -115,7 +115,7 @@ export interface HomePageProps {
   deps?: HomeDeps;
 }
 
-export function Qovin_HomePage_Tusel({ deps }: HomePageProps = {}) {
+export function Qovin_HomePage_Tusel({ deps }: HomePageProps) {
   const navigator = useNavigator();
   const [state] = useState(() => new _Qovin_HomePageState_Tusel(deps ?? defaultHomeDeps(navigator)));
   // holders come from the page's services, so that a test's registry is the one drawn

@@ -1,0 +1,233 @@
+// The home tab over a ledger of 100,000 bills (five years): its first paint
+// after start and a month switch, beside the limit they must keep, twice the
+// raw month query plus one frame. In Chromium (home_bench/main.ts) the page is
+// really drawn and the paint read from the Performance API; in Node there is
+// no screen, so the same figures stop when the state holds the month list and
+// a frame counts as 1/60 s.
+import { EntryCalendarState } from '../../src/data_manager/localstate/entry_calendar_state';
+import { EntryState } from '../../src/data_manager/localstate/entry_state';
+import { EntryStatisticsState } from '../../src/data_manager/localstate/entry_statistics_state';
+import { EntryTagState } from '../../src/data_manager/localstate/entry_tag_state';
+import { UserInfoState } from '../../src/data_manager/user_info_state';
+import { AbConfigModel } from '../../src/models/ab_config_model';
+import { AccountBookDm } from '../../src/pages/account_book/dm/account_book_dm';
+import { AccountBookInfo } from '../../src/pages/account_book/dm/account_book_info';
+import { _Qovin_HomePageState_Tusel } from '../../src/pages/home/home_page_state';
+import type { HomeDeps } from '../../src/pages/home/home_services';
+import { Qovin_MyAssetDm_Tusel } from '../../src/pages/my_asset/data_manager/my_asset_dm';
+import { QueryDm } from '../../src/pages/query/dm/query_dm';
+import { openPrefs, resetPrefsForTest } from '../../src/platform/prefs';
+import { MemoryPrefsBackend } from '../../src/platform/prefs/memory';
+import { installDatabaseFactory, type DatabaseFactory, type Values } from '../../src/platform/sqlite';
+import { RootRegistry } from '../../src/platform/toolkit/root_registry';
+import { DatabaseRepository } from '../../src/storage/repository/database_repository';
+import { Clock } from '../../src/utils/clock';
+import { DataRefreshUtils } from '../../src/utils/data_refresh_utils';
+import { EventBusUtil } from '../../src/utils/event_bus_util';
+import { ImUtils } from '../../src/utils/im_utils';
+import { prefs } from '../../src/platform/prefs';
+import type { BenchResult } from './cases';
+
+export const HOME_BENCH_BILLS = 100_000;
+const KEY = '0a1b2c3d4e5f60718293a4b5c6d7e8f9';
+const BOOK = '0';
+// "now": the home tab opens on June 2023, the last of five years of bills
+export const NOW = new Date(2023, 5, 20, 12).getTime();
+const FIRST = new Date(2018, 6, 1).getTime();
+const LAST = new Date(2023, 6, 1).getTime();
+export const QUERY_RUNS = 9;
+export const START_RUNS = 7;
+export const SWITCH_RUNS = 9;
+
+function lcg(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+function billRow(i: number, rnd: () => number): Values {
+  const dateTime = Math.floor(FIRST + ((LAST - FIRST) * (i + rnd())) / HOME_BENCH_BILLS);
+  const income = rnd() < 0.1;
+  return {
+    description: `账单 ${i % 89}`,
+    amount: income ? Math.floor(rnd() * 1_000_000) : -Math.floor(rnd() * 50_000),
+    dateTime,
+    logTime: dateTime + Math.floor(rnd() * 60_000),
+    categoryId: income ? 1 + Math.floor(rnd() * 6) : 9 + Math.floor(rnd() * 30),
+    included: rnd() < 0.05 ? 0 : 1,
+    status: 0,
+    userId: KEY,
+    hasUpload: 1,
+    billId: `home-bench-${i}`,
+    billType: 'bill',
+    bookId: BOOK,
+  };
+}
+
+export function median(values: number[]): number {
+  const v = [...values].sort((a, b) => a - b);
+  return v[Math.floor(v.length / 2)];
+}
+
+/** A fresh ledger of 100,000 bills under `factory`, for one signed-in user. */
+export async function fillLedger(factory: DatabaseFactory): Promise<DatabaseRepository> {
+  installDatabaseFactory(factory);
+  resetPrefsForTest();
+  await openPrefs(new MemoryPrefsBackend());
+  UserInfoState.resetForTest();
+  UserInfoState.userKey = KEY;
+  AccountBookDm.currentBook = new AccountBookInfo({ id: BOOK, name: '默认账本' });
+  DatabaseRepository.resetForTest();
+  const repo = DatabaseRepository.getInstance();
+  await repo.test();
+  const db = await repo.databaseProvider.database;
+  const [{ n: before }] = await db.rawQuery('SELECT COUNT(*) AS n FROM entryTable');
+  if (Number(before) !== 0) throw new Error(`home bench: the ledger is not empty (${String(before)} bills)`);
+  const rnd = lcg(20230620);
+  for (let start = 0; start < HOME_BENCH_BILLS; start += 10_000) {
+    const batch = db.batch();
+    for (let i = start; i < start + 10_000; i++) batch.insert('entryTable', billRow(i, rnd));
+    await batch.commit({ noResult: true });
+  }
+  return repo;
+}
+
+export function registry(): RootRegistry {
+  const r = new RootRegistry();
+  r.register(EntryTagState, new EntryTagState());
+  r.register(EntryState, new EntryState());
+  r.register(EntryStatisticsState, new EntryStatisticsState());
+  r.register(EntryCalendarState, new EntryCalendarState());
+  r.register(Qovin_MyAssetDm_Tusel, new Qovin_MyAssetDm_Tusel());
+  r.register(AccountBookDm, new AccountBookDm());
+  r.register(QueryDm, new QueryDm());
+  return r;
+}
+
+/**
+ * The home tab's services with the server, the host, the ads and the timed
+ * chat left out: what remains is the tab's own work over the ledger.
+ */
+export function quietDeps(holders: RootRegistry): HomeDeps {
+  const off = Object.assign(new AbConfigModel(), { bill_detail_page: true });
+  const none = async () => {};
+  const bus = EventBusUtil.getInstance();
+  return {
+    prefs,
+    holders,
+    repository: () => DatabaseRepository.getInstance(),
+    query: () => ({ loadBillForQuery: none, initQueryData: none, changeHomeTime: () => {}, downloadData: none }),
+    ads: () => ({
+      syncNativeAdPermission: () => {},
+      markEnteredHomeAfterColdStart: () => {},
+      scheduleColdInterstitialAfterHomeOpen: () => {},
+      preloadHotSplashAd: () => {},
+    }),
+    abConfig: () => off,
+    initAbConfig: none,
+    uploadUserInfo: none,
+    hasLogin: () => false,
+    adsAllowed: () => false,
+    rootRequest: async () => ({ code: -1, message: '服务器异常' }),
+    pushNamed: async () => undefined,
+    showUpgradeDialog: async () => undefined,
+    confirmDelete: async () => false,
+    openUrl: async () => false,
+    toast: () => {},
+    setLightStatusBar: () => {},
+    checkAccessPermission: () => {},
+    postHostRequest: () => {},
+    loadCustomerCategory: none,
+    syncWxBill: () => {},
+    uploadBill: () => {},
+    showDataSyncTipDialog: none,
+    setGlobalConfig: () => {},
+    logout: () => {},
+    addResumeListener: () => () => {},
+    fire: (e) => bus.fire(e),
+    onAllEvents: (l) => bus.onAll(l),
+    refreshData: (entry) => DataRefreshUtils.refreshData(holders, entry),
+    forceUpDataAllBill: () => ImUtils.forceUpDataAllBill(holders),
+    fetchFinanceTags: () => {},
+    openHandsBill: () => {},
+    openAutoRecordPage: () => {},
+    openSearch: () => {},
+    openQueryInfo: () => {},
+  };
+}
+
+export interface HomeBenchFigures {
+  query: number;
+  frame: number;
+  start: number;
+  switch: number;
+  rows: number;
+}
+
+export function results(f: HomeBenchFigures): BenchResult[] {
+  return [
+    { name: `home: raw month query, ${f.rows} of 100,000 bills (median of ${QUERY_RUNS})`, ms: f.query },
+    { name: 'home: one frame', ms: f.frame },
+    { name: 'home: limit = 2 × raw month query + 1 frame', ms: 2 * f.query + f.frame },
+    { name: `home: start to painted month list (median of ${START_RUNS})`, ms: f.start },
+    { name: `home: month switch to painted list (median of ${SWITCH_RUNS})`, ms: f.switch },
+  ];
+}
+
+export async function rawQuery(repo: DatabaseRepository): Promise<{ ms: number; rows: number }> {
+  const rows = (await repo.getEntriesRange(2023, 6)).length;
+  if (rows < 1000) throw new Error(`home bench: only ${rows} bills in the month`);
+  const times: number[] = [];
+  for (let i = 0; i < QUERY_RUNS; i++) {
+    const t0 = performance.now();
+    await repo.getEntriesRange(2023, 6);
+    times.push(performance.now() - t0);
+  }
+  return { ms: median(times), rows };
+}
+
+/** In Node: the same steps up to the moment the state holds the month list. */
+export async function runHomeBenchInNode(factory: DatabaseFactory): Promise<BenchResult[]> {
+  const repo = await fillLedger(factory);
+  Clock.setForTest(NOW);
+  try {
+    const q = await rawQuery(repo);
+    const listed = (state: _Qovin_HomePageState_Tusel, before: unknown) =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          if (state.monthList !== null && state.monthList !== before) {
+            state.removeListener(check);
+            resolve();
+          }
+        };
+        state.addListener(check);
+      });
+    const starts: number[] = [];
+    let state: _Qovin_HomePageState_Tusel | null = null;
+    for (let i = 0; i < START_RUNS; i++) {
+      state?.dispose();
+      const holders = registry();
+      state = new _Qovin_HomePageState_Tusel(quietDeps(holders));
+      const t0 = performance.now();
+      const ready = listed(state, null);
+      state.mount();
+      await ready;
+      starts.push(performance.now() - t0);
+    }
+    const switches: number[] = [];
+    for (let i = 0; i < SWITCH_RUNS; i++) {
+      const month = i % 2 === 0 ? 5 : 6;
+      const t0 = performance.now();
+      const ready = listed(state!, state!.monthList);
+      state!.onMonthChanged(2023, month);
+      await ready;
+      switches.push(performance.now() - t0);
+    }
+    state?.dispose();
+    return results({ query: q.ms, frame: 1000 / 60, start: median(starts), switch: median(switches), rows: q.rows });
+  } finally {
+    Clock.setForTest(null);
+  }
+}

@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserGpt } from '../../../models/user_gpt';
+import { AddNewGpt, EventBusUtil, RefreshChatEvent } from '../../../utils/event_bus_util';
+import { WHITE } from '../../../utils/color_utils';
+import { AssetInfo } from '../../my_asset/model/asset_info';
+import { globalConfig, setGlobalConfig } from '../../home/global_config';
+import type { ChatReplyHandler } from '../chat_reply_handler';
+import { ChatModel, TextModel } from '../model/chat_model';
+import {
+  _Qovin_AiChatPageState_Tusel,
+  CHAT_CLEARED_TOAST,
+  DEFAULT_OPENING_REMARKS,
+  type ChatPageCollaborators,
+  type ChatPageDeps,
+  type ChatPageHost,
+} from './ai_chat_page_state';
+import { bgColor, resetChatPageValuesForTest, setBgColor } from './chat_page_values';
+
+const text = (own: boolean, t: string, id?: number) => new ChatModel(own, 'text', { content: new TextModel({ content: t }), id });
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+interface Setup {
+  state: _Qovin_AiChatPageState_Tusel;
+  deps: ChatPageDeps;
+  host: ChatPageHost;
+  handler: { [K in keyof ChatReplyHandler]?: ReturnType<typeof vi.fn> };
+  stored: ChatModel[];
+}
+
+function setup(
+  { signedIn = true, collaborators = {}, asset = null }: { signedIn?: boolean; collaborators?: ChatPageCollaborators; asset?: AssetInfo | null } = {},
+): Setup {
+  const stored: ChatModel[] = [];
+  const handler = {
+    _qovin_addOwnMessage_tusel: vi.fn(async () => {}),
+    qovin_receiveMessage_tusel: vi.fn(async () => {}),
+    sendMessage: vi.fn(async () => {}),
+    qovin_resendMessage_tusel: vi.fn(async () => {}),
+    qovin_startPushGreeting_tusel: vi.fn(async () => null),
+  };
+  const deps: ChatPageDeps = {
+    rows: () => ({
+      getChats: vi.fn(async () => [...stored]),
+      deleteAllChat: vi.fn(async () => 0),
+    }),
+    hasLogin: () => signedIn,
+    userKey: () => 'k'.repeat(32),
+    postConfig: vi.fn(async () => ({ code: 0, data: { explainForAI: '内容由AI生成' } })),
+    toast: vi.fn(),
+    event: vi.fn(),
+    rememberedAsset: vi.fn(async () => null),
+    collaborators,
+    replyHandler: () => handler as unknown as ChatReplyHandler,
+  };
+  // one shared rows object so that tests can look at its calls
+  const rows = deps.rows();
+  deps.rows = () => rows;
+  const host: ChatPageHost = { openChatDetail: vi.fn(async () => undefined), openLogin: vi.fn(), back: vi.fn(), afterFrame: (run) => run() };
+  const state = new _Qovin_AiChatPageState_Tusel({ asset }, host, deps);
+  return { state, deps, host, handler, stored };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetChatPageValuesForTest();
+  setGlobalConfig(null as never);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the chat page at its start', () => {
+  it('signed in: the stored history without error rows, the welcome, no tutorial; the configuration once', async () => {
+    const welcome = vi.fn();
+    const tutorial = vi.fn();
+    const s = setup({ collaborators: { startWelcome: welcome, startTutorial: tutorial } });
+    s.stored.push(text(false, 'b', 2), new ChatModel(false, 'gptRecognitionError', { content: 'x' }), text(true, 'a', 1));
+    setBgColor(0xff000000);
+    s.state.initState();
+    await flush();
+    expect(s.state.chatList.map((m) => m.id)).toEqual([2, 1]);
+    expect(welcome).toHaveBeenCalledWith(s.state);
+    // no personas in the group chat: a white surface
+    expect(bgColor).toBe(WHITE);
+    expect(globalConfig?.explainForAI).toBe('内容由AI生成');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(tutorial).not.toHaveBeenCalled();
+  });
+
+  it('signed out: no history is read, the tutorial starts after 500 ms', async () => {
+    const tutorial = vi.fn();
+    const s = setup({ signedIn: false, collaborators: { startTutorial: tutorial } });
+    s.state.initState();
+    await flush();
+    expect(s.deps.rows().getChats).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(tutorial).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(tutorial).toHaveBeenCalledWith(s.state.chatList, expect.any(Function));
+  });
+
+  it.each([
+    ['the route argument wins', new AssetInfo({ id: 7, type: 5 }), 7],
+    ['else the remembered asset', null, 3],
+  ])('the asset for new bills: %s', async (_name, routeAsset, id) => {
+    const s = setup({ asset: routeAsset });
+    vi.mocked(s.deps.rememberedAsset).mockResolvedValue(new AssetInfo({ id: 3, type: 0 }));
+    s.state.initState();
+    expect(s.state.selectedAsset).toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.state.selectedAsset?.id).toBe(id);
+  });
+
+  it('a launch from a push message fetches the push greeting; a second mount does not start again', async () => {
+    const s = setup();
+    const state = new _Qovin_AiChatPageState_Tusel({ source: 'push' }, s.host, s.deps);
+    state.initState();
+    state.dispose();
+    state.initState();
+    await flush();
+    expect(s.handler.qovin_startPushGreeting_tusel).toHaveBeenCalledTimes(1);
+    expect(s.deps.postConfig).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('events and rows', () => {
+  it('RefreshChatEvent reloads the history; after dispose it does not, after a remount it does again', async () => {
+    const s = setup();
+    s.state.initState();
+    await flush();
+    s.state.chatList.unshift(new ChatModel(false, 'gptRecognitionError', {}));
+    s.stored.unshift(text(true, 'new', 3));
+    EventBusUtil.getInstance().fire(new RefreshChatEvent());
+    await flush();
+    expect(s.state.chatList.map((m) => m.id)).toEqual([3]);
+
+    s.state.dispose();
+    s.stored.unshift(text(true, 'later', 4));
+    EventBusUtil.getInstance().fire(new RefreshChatEvent());
+    await flush();
+    expect(s.state.chatList.map((m) => m.id)).toEqual([3]);
+
+    s.state.initState();
+    EventBusUtil.getInstance().fire(new RefreshChatEvent());
+    await flush();
+    expect(s.state.chatList.map((m) => m.id)).toEqual([4, 3]);
+    s.state.dispose();
+  });
+
+  it('"deleteAllMessage" clears the current user\'s rows and the screen and says so', async () => {
+    const s = setup();
+    s.stored.push(text(true, 'a', 1));
+    s.state.initState();
+    await flush();
+    EventBusUtil.getInstance().fire('deleteAllMessage');
+    await flush();
+    expect(s.deps.rows().deleteAllChat).toHaveBeenCalledWith('k'.repeat(32));
+    expect(s.state.chatList).toEqual([]);
+    expect(s.deps.toast).toHaveBeenCalledWith(CHAT_CLEARED_TOAST);
+    s.state.dispose();
+  });
+
+  it.each([
+    ['its opening words', '你好呀', '你好呀'],
+    ['the default words when it has none', '', DEFAULT_OPENING_REMARKS],
+  ])('a new persona says %s at the bottom, without storing it', async (_n, words, shown) => {
+    const s = setup();
+    s.state.initState();
+    await flush();
+    const gpt = new UserGpt({ member_id: 'm1', name: '阿福', head_image: 'http://h/1.png', openingRemarks: words });
+    EventBusUtil.getInstance().fire(new AddNewGpt(gpt));
+    await flush();
+    const row = s.state.chatList[0];
+    expect(row).toMatchObject({ isOwn: false, messageItemType: 'text', memberId: 'm1', headImg: 'http://h/1.png', nickName: '阿福', id: null });
+    expect((row.content as TextModel).content).toBe(shown);
+    expect(s.state.appearingKeys.has(row.viewKey)).toBe(true);
+    s.state.dispose();
+  });
+
+  it('a batch of rows reads in its order with its last row at the bottom', () => {
+    const s = setup();
+    s.state.chatList = [text(true, 'old')];
+    s.state._qovin_insertChatModels_tusel([text(false, 'first'), text(false, 'second')]);
+    s.state._qovin_insertChatModel_tusel(text(false, 'newest'));
+    // index 0 is the bottom row
+    expect(s.state.chatList.map((m) => (m.content as TextModel).content)).toEqual(['newest', 'second', 'first', 'old']);
+  });
+
+  it('resend finds the error row where it is now; the asset icon opens sign-in when signed out', () => {
+    const s = setup({ signedIn: false });
+    const error = new ChatModel(false, 'gptRecognitionError', { content: '午饭 25' });
+    s.state.chatList = [text(false, 'x'), error];
+    s.state.onResend(error);
+    expect(s.handler.qovin_resendMessage_tusel).toHaveBeenCalledWith(1);
+    s.state.onResend(new ChatModel(false, 'gptRecognitionError', {}));
+    expect(s.handler.qovin_resendMessage_tusel).toHaveBeenCalledTimes(1);
+    s.state.onAssetTap();
+    expect(s.host.openLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it('in role preview the title, the settings and the sample sentences do nothing', async () => {
+    const openBookSwitcher = vi.fn();
+    const s = setup({ collaborators: { openBookSwitcher } });
+    const state = new _Qovin_AiChatPageState_Tusel({ isPreview: true }, s.host, s.deps);
+    state.onTitleTap();
+    await state.qovin_openChatDetail_tusel('click_gpt_setting');
+    state.onExample('吃饭32');
+    state.onAssetTap();
+    expect(openBookSwitcher).not.toHaveBeenCalled();
+    expect(s.host.openChatDetail).not.toHaveBeenCalled();
+    expect(s.deps.event).not.toHaveBeenCalled();
+    expect(s.handler.sendMessage).not.toHaveBeenCalled();
+    expect(s.host.openLogin).not.toHaveBeenCalled();
+  });
+});

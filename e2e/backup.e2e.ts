@@ -112,9 +112,12 @@ describe('backup and restore in the browser', () => {
       // the app itself starts on the cleared data (the privacy consent given
       // again); its start-up upload must not wipe the server copy
       await page.evaluate(() => localStorage.setItem('prefs.first_open', JSON.stringify({ t: 'b', v: false })));
+      const appStart = errors.length;
       await page.goto(`${baseUrl()}/`);
       await page.locator('[data-route="tab_navigator"]').waitFor();
       await page.waitForLoadState('networkidle');
+      // endpoints of other screens the stand-in may not answer yet are not this test's business; crashes are
+      expect(errors.splice(appStart).filter((e) => !e.startsWith('console: Failed to load resource'))).toEqual([]);
 
       // fetching everything back through the backup page
       await openHarness(page);

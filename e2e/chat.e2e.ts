@@ -292,4 +292,37 @@ describe('chat main road', () => {
       await page.close();
     }
   });
+  it('a history taller than the screen opens on its newest row, right above the input bar', async () => {
+    const { page, errors } = await openChat(context, user);
+    try {
+      const before = await waitRows(page, (r) => r.length > 0, 'no history');
+      for (const sentence of ['奶茶 18', '工资 8000', '买菜 12.5']) {
+        const count = (await rows(page)).length;
+        await send(page, sentence);
+        await waitRows(page, (r) => r.length === count + 3, `no card and follow-up for ${sentence}`);
+      }
+      const shown = await rows(page);
+      expect(shown.length).toBe(before.length + 9);
+      expect(shown.filter((x) => x.kind === 'bill').at(-2)!.text).toContain('¥8000.0');
+
+      await page.reload();
+      await reachChat(page);
+      await waitRows(page, (r) => r.length === shown.length, 'history not reloaded');
+      expect(await rows(page)).toEqual(shown);
+      await page.waitForTimeout(300);
+      const place = await page.evaluate(() => {
+        const list = document.querySelector('[data-route="chat_page"] [data-testid="chat-list"]')!;
+        const newest = list.querySelector('[data-testid="chat-row"]')!.getBoundingClientRect();
+        const input = document.querySelector('[data-route="chat_page"] [data-testid="chat-input"]')!.getBoundingClientRect();
+        return { overflows: list.scrollHeight > list.clientHeight, newestBottom: newest.bottom, inputTop: input.top };
+      });
+      expect(place.overflows).toBe(true);
+      expect(place.newestBottom).toBeLessThanOrEqual(place.inputTop);
+      expect(place.newestBottom).toBeGreaterThan(place.inputTop - 120);
+      await screenshot(page, 'chat_long_history');
+      expect(unexpected(errors)).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
 });

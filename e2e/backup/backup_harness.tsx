@@ -128,24 +128,17 @@ async function bench(count: number): Promise<SyncBenchTimes> {
 
     await db.execute(`DELETE FROM ${t}`);
     let maxGap = 0;
-    const gaps: string[] = [];
     let last = performance.now();
     let ticking = true;
     const tick = () => {
       const now = performance.now();
-      if (now - last > 20) gaps.push(`${last.toFixed(0)}..${now.toFixed(0)}`);
       maxGap = Math.max(maxGap, now - last);
       last = now;
       if (ticking) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-    const longs: string[] = [];
-    const obs = new PerformanceObserver((l) => { for (const e of l.getEntries()) longs.push(`${e.startTime.toFixed(0)}+${e.duration.toFixed(0)}`); });
-    obs.observe({ type: 'longtask', buffered: false });
-    performance.clearMarks();
     t0 = performance.now();
     await DataAsyncUtils.backUpData(null);
-    console.log('LONG', JSON.stringify(gaps), JSON.stringify(longs), JSON.stringify(performance.getEntriesByType('mark').map((m) => `${m.name}@${m.startTime.toFixed(0)}`)));
     const restoreMs = performance.now() - t0;
     ticking = false;
     const restored = (await db.rawQuery(`SELECT COUNT(*) AS n FROM ${t}`))[0].n;

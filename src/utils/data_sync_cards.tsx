@@ -9,7 +9,6 @@ import type { DataSyncUi } from './data_sync_ui';
 export const PROGRESS_IMAGE = 'images/default_logo.webp';
 export const SUCCESS_IMAGE = 'images/icon_data_success.png';
 
-
 function SyncCard({ image, text, onTap }: { image: string; text: string; onTap?: () => void }) {
   return (
     <div

@@ -117,6 +117,18 @@ describe('the silent bill upload', () => {
     ]);
   });
 
+  it('two uploads in the same millisecond write two files and both arrive', async () => {
+    await f.signIn('alice');
+    usePeer();
+    Clock.setForTest(new Date(2024, 0, 1).getTime());
+    await f.repo.insertEntry(entry());
+    await Promise.all([DataAsyncUtils.uploadBill(), DataAsyncUtils.uploadBill()]);
+    const files = uploads().map((u) => formParts(u.body)[3]);
+    expect(files).toHaveLength(2);
+    expect(files[0][1]).not.toBe(files[1][1]);
+    for (const [, name, , text] of files) expect(readFileSync(name!, 'utf8')).toBe(text);
+  });
+
   it('marks a row only when it was not changed while its upload was in flight', async () => {
     await f.signIn('alice');
     const kept = await f.repo.insertEntry(entry({ description: 'kept' }));

@@ -7,7 +7,6 @@
 // change made during an upload goes with the next one. Nothing here runs
 // while nobody is signed in: the server keeps backups per user.
 import axios from 'axios';
-import { createElement } from 'react';
 import type { DialogContext } from '../common_lib/widget/dialog_route_close';
 import { Config } from '../constants/config';
 import { EntryState } from '../data_manager/localstate/entry_state';
@@ -15,7 +14,6 @@ import { UserInfoState } from '../data_manager/user_info_state';
 import { httpTimeoutMs } from '../http/client_hooks';
 import { DioMethod, DioUtil, storedToken } from '../http/dio_util';
 import { isReplyMap } from '../http/reply_map';
-import type { DataSyncTipResult } from '../pages/mine/data_backups_widget';
 import { fileSystem } from '../platform/fs';
 import { getTemporaryDirectory } from '../platform/paths';
 import { prefs } from '../platform/prefs';
@@ -352,17 +350,12 @@ export class DataAsyncUtils {
   /** One kind: never fails to its caller; the kind's writes are all or nothing. */
   private static async _backUpKind(type: BackupType, tempDir: string, s: SyncSession): Promise<KindOutcome> {
     try {
-      performance.mark(`${type}-start`);
       const bytes = await DataAsyncUtils._downLoadFile(backupFilePath(tempDir, type), type, s);
-      performance.mark(`${type}-downloaded`);
       if (bytes === null) return 'none';
       if (bytes.length === 0) return 'restored';
       let list: unknown;
       try {
-        const txt = await decodeUtf8(bytes);
-        performance.mark(`${type}-decoded`);
-        list = await parseJsonSliced(txt);
-        performance.mark(`${type}-parsed`);
+        list = await parseJsonSliced(await decodeUtf8(bytes));
       } catch (e) {
         logFailure(`reading the ${type} backup`, e);
         return 'failed';
@@ -372,7 +365,6 @@ export class DataAsyncUtils {
         return 'failed';
       }
       await mergeBackup(type, list, s.userKey);
-      performance.mark(`${type}-merged`);
       return 'restored';
     } catch (e) {
       logFailure(`restoring ${type}`, e);
@@ -404,10 +396,10 @@ export class DataAsyncUtils {
     }
     let bytes: Uint8Array;
     try {
-      const client = axios.create({ timeout: httpTimeoutMs() });
+      // the fetch adapter hands the body over without holding the page while it is assembled
+      const client = axios.create({ timeout: httpTimeoutMs(), adapter: 'fetch' });
       const response = await client.get<ArrayBuffer>(url, { responseType: 'arraybuffer' });
       bytes = new Uint8Array(response.data);
-      performance.mark(`${type}-got`);
       await fileSystem().writeBytes(path, bytes);
     } catch (e) {
       DataAsyncUtils.ui.toast('获取数据失败，请重试');
@@ -459,15 +451,9 @@ export class DataAsyncUtils {
     if (!currentSession()) return;
     // stored before it is shown: the prompt comes once even if the app is closed while it is up
     if (markShown) prefs().set('showOldUserDateSync', true);
-    // the screen's modules are loaded here, not with the uploader that every write path imports
-    const [{ navigatorOf }, { Qovin_TransparentRoute_Tusel }, { Qovin_DataBackupsWidget_Tusel }] = await Promise.all([
-      import('../common_lib/widget/dialog_route_close'),
-      import('../platform/toolkit/navigator'),
-      import('../pages/mine/data_backups_widget'),
-    ]);
-    const result = await navigatorOf(context).push<DataSyncTipResult>(
-      new Qovin_TransparentRoute_Tusel({ builder: () => createElement(Qovin_DataBackupsWidget_Tusel) }),
-    );
+    // the prompt's screen modules are loaded here, not with the uploader that every write path imports
+    const { showDataSyncTip } = await import('../pages/mine/data_backups_widget');
+    const result = await showDataSyncTip(context);
     if ((result?.closeType ?? '') === 'confirm') await DataAsyncUtils.backUpData(context);
   }
 

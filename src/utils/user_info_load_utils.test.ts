@@ -64,16 +64,22 @@ describe('UserInfoUtils.uploadUserInfo', () => {
     expect(UserInfoUtils.hasServerVirtual).toBe(true);
   });
 
-  it('a profile without "_id" stores its token and leaves the user and persona alone', async () => {
+  it('a profile without "_id" leaves the user and persona alone; a sign-in then fails instead of keeping a token without a user', async () => {
     prefs().set('customerUrl', env.peer.url);
     prefs().set('token', 't');
     prefs().set('user_gpt_info', { member_id: 'kept' });
     env.peer.script('/v1/account/user/find', { body: { code: 0, data: { token: 'fresh', virtual: {} } } });
     const callBack = vi.fn();
-    await UserInfoUtils.uploadUserInfo(context, { callBack, showError: true });
+    await UserInfoUtils.uploadUserInfo(context, { callBack });
     expect(prefs().get('token')).toBe('fresh');
     expect(UserInfoState.userInfo).toBeNull();
     expect(prefs().get('user_gpt_info')).toEqual({ member_id: 'kept' });
+    expect(env.h.toasts).toEqual([]);
+
+    await UserInfoUtils.uploadUserInfo(context, { callBack, showError: true });
+    expect(prefs().get('token')).toBe('');
+    expect(UserInfoState.hasLogin()).toBe(false);
+    expect(env.h.toasts).toEqual(['获取用户信息失败，请重试']);
     expect(callBack).not.toHaveBeenCalled();
   });
 

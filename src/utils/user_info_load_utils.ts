@@ -61,18 +61,23 @@ export class UserInfoUtils {
   ): Promise<void> {
     if (!UserInfoState.hasLogin()) return;
     const reply = await DioUtil.getInstance().request('account/user/find', { method: DioMethod.post });
+    // A sign-in (showError) that gets no usable profile must not leave a token
+    // behind without a user: it fails like a refused profile call.
+    const unusable = async () => {
+      if (showError) await UserInfoUtils.failSignIn(undefined);
+    };
     if (isReplyMap(reply) && reply.code === 0) {
       const data = reply.data;
-      if (!isReplyMap(data)) return;
+      if (!isReplyMap(data)) return unusable();
       let user: User;
       try {
         user = User.fromJson(data);
       } catch (e) {
         console.error('[UserInfoUtils] profile unreadable', e instanceof Error ? e.message : e);
-        return;
+        return unusable();
       }
       if (typeof data.token === 'string' && data.token !== '') await UserInfoState.updateToken(data.token);
-      if (!user._id) return;
+      if (!user._id) return unusable();
       context.read(UserInfoState).userInfo = user;
       const virtual = data.virtual ?? {};
       const persona = context.read(VirtualHumanState);
@@ -95,8 +100,11 @@ export class UserInfoUtils {
       return;
     }
     if (!showError) return;
+    await UserInfoUtils.failSignIn(isReplyMap(reply) ? reply.message : undefined);
+  }
+
+  private static async failSignIn(message: unknown): Promise<void> {
     await UserInfoState.updateToken('');
-    const message = isReplyMap(reply) ? reply.message : undefined;
     overlay().showToast(typeof message === 'string' && message !== '' ? message : PROFILE_FAILED_MESSAGE);
   }
 }

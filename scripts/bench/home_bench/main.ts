@@ -92,12 +92,16 @@ async function runHomeBenchInBrowser(factory: DatabaseFactory, host: HTMLElement
         routes: { home: () => createElement(Qovin_HomePage_Tusel, { deps: quietDeps(holders) }) },
         initialRoute: 'home',
       });
+      await repo.getBillCount();
+      await new Promise((r) => setTimeout(r, 100));
       await frame();
       const t0 = performance.now();
       const painted = rowsPainted(container, t0);
       const root = createRoot(container);
       root.render(createElement(LocalizationScope, { locale: { languageCode: 'zh' } }, createElement(NavigatorView, { navigator })));
       starts.push((await painted) - t0);
+      const mk = (n: string) => (performance.getEntriesByName(n).at(-1)?.startTime ?? NaN) - t0;
+      console.log('start run', i, 'init', mk('home-init').toFixed(1), 'fetch', mk('home-fetch').toFixed(1), 'list', mk('home-list').toFixed(1), 'paint', starts.at(-1)!.toFixed(1));
       shown = { unmount: () => root.unmount(), container };
     }
 
@@ -112,7 +116,10 @@ async function runHomeBenchInBrowser(factory: DatabaseFactory, host: HTMLElement
       const t0 = performance.now();
       const painted = rowsPainted(container, t0);
       button.click();
+      setTimeout(() => console.log('after click', label, container.querySelector('[data-testid=top-bar-month]')?.textContent, container.querySelector('[data-testid=month-expense]')?.textContent, container.querySelectorAll('.bill-row').length), 500);
       switches.push((await painted) - t0);
+      const mk = (n: string) => (performance.getEntriesByName(n).at(-1)?.startTime ?? NaN) - t0;
+      console.log('switch', i, 'list', mk('home-list').toFixed(1), 'render', mk('list-render').toFixed(1), 'commit', mk('list-commit').toFixed(1), 'sep', (performance.getEntriesByName('sep').at(-1) as PerformanceMeasure).duration.toFixed(1), 'paint', switches.at(-1)!.toFixed(1));
     }
     shown?.unmount();
     return results({ query: q.ms, frame: frameLength, start: median(starts), switch: median(switches), rows: q.rows });

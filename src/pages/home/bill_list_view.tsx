@@ -172,8 +172,9 @@ interface Range {
 }
 
 export function Qovin_BillListView_Tusel({ entries, header, footer, pullToRefresh, showEmptyView, onItemAction, onRefresh }: BillListViewProps) {
+  performance.mark('list-render');
   const metrics = useRowMetrics();
-  const map = useMemo(() => qovin_generateSeparatePos_tusel(entries), [entries, entries.length]);
+  const map = useMemo(() => { const t=performance.now(); const m= qovin_generateSeparatePos_tusel(entries); performance.measure('sep', {start: t}); return m;}, [entries, entries.length]);
   const layout = useMemo(() => rowOffsets(map, entries.length, metrics, 0), [map, entries.length, metrics]);
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef<HTMLDivElement>(null);
@@ -194,7 +195,7 @@ export function Qovin_BillListView_Tusel({ entries, header, footer, pullToRefres
   }, [entries.length, layout]);
 
   // before the first paint of every new list, so that its rows are there at once
-  useLayoutEffect(() => measure(), [measure]);
+  useLayoutEffect(() => { performance.mark('list-commit'); measure(); });
 
   // a taller or shorter screen shows more or fewer rows
   useLayoutEffect(() => {

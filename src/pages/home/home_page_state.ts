@@ -66,6 +66,9 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
   monthListFailed = false;
 
   private _listSubscription: StreamSubscription | null = null;
+  // settles once the first month list is out (or its load gave up)
+  private _firstList!: Promise<void>;
+  private _firstListDone: () => void = () => {};
   private _mounted = false;
   private _started = false;
   private _disposed = false;
@@ -133,6 +136,7 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
   }
 
   async init(): Promise<void> {
+    performance.mark('home-init');
     const d = this.deps;
     d.setLightStatusBar();
     if (d.prefs().get('auto_record_open') ?? false) {
@@ -143,6 +147,7 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
     this.qovin_selectedYear_tusel = current.year;
     this.qovin_selectedMonth_tusel = current.month;
 
+    this._firstList = new Promise<void>((resolve) => (this._firstListDone = resolve));
     this.entryState.initStream();
     this._listenToMonthLists();
     d.query().loadBillForQuery().catch(logged('query bills'));
@@ -153,13 +158,20 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
 
     this.qovin_loadGlobalConfig_tusel();
     d.loadCustomerCategory().catch(logged('custom categories'));
-    void this.qovin_loadData_tusel().catch(logged('loading the month'));
+    void this.qovin_loadData_tusel()
+      .catch(logged('loading the month'))
+      .finally(() => this._firstListDone());
 
     this.eventSubscription = d.onAllEvents((event) => this._onEvent(event));
-    d.holders
-      .read(Qovin_MyAssetDm_Tusel)
-      .qovin_loadAsset_tusel()
-      .catch(logged('loading the assets'));
+    // Statements run one after another: the reads of every bill (assets) and
+    // the bill counts wait until the month is on screen, so that with a large
+    // ledger they do not hold up the first list.
+    void this._firstList.then(() =>
+      d.holders
+        .read(Qovin_MyAssetDm_Tusel)
+        .qovin_loadAsset_tusel()
+        .catch(logged('loading the assets')),
+    );
 
     if ((d.prefs().get('firstOpenTime') ?? 0) === 0) d.prefs().set('firstOpenTime', Clock.nowMs());
 
@@ -170,6 +182,8 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
 
     this.qovin_appLifecycleListener_tusel = d.addResumeListener(() => void this._onResume().catch(logged('resume')));
 
+    await this._firstList;
+    if (this._disposed) return;
     const own = await d.repository().getBillCount();
     if (own === 0) {
       const others = await d.repository().getOtherBillCount();
@@ -190,15 +204,18 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
     this._listSubscription?.cancel();
     this._listSubscription = this.entryState.streamData.listen(
       (list) => {
+        performance.mark('home-list');
         this.monthList = sortLatestFirst(list);
         this.monthListFailed = false;
         this.notifyListeners();
+        this._firstListDone();
       },
       {
         onError: () => {
           this.monthList = null;
           this.monthListFailed = true;
           this.notifyListeners();
+          this._firstListDone();
         },
       },
     );
@@ -212,6 +229,7 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
     await d.holders.read(AccountBookDm).loadAllAccountBook();
     await d.query().initQueryData();
     const { year, month } = this.selectedMonth;
+    performance.mark('home-fetch');
     await this.entryState.fetchFinancesByMonth(year, month);
     await d.holders.read(EntryStatisticsState).fetchStatistics(1, 0);
     await this.qovin_getBudget_tusel();
@@ -255,6 +273,7 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
    * differs from what it asked for.
    */
   onMonthChanged(year: number, month: number): void {
+    console.log('home onMonthChanged', year, month);
     const shown = billMonthOf(year, month);
     this.qovin_selectedYear_tusel = shown.year;
     this.qovin_selectedMonth_tusel = shown.month;

@@ -1,7 +1,7 @@
 // The backup page of the mine tab: back up everything, fetch everything back,
 // and (when the remote switch allows it) force every row up to the server.
 // Progress and outcome are the cards and toasts of the operations themselves.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { CommonTitleBar } from '../../common_lib/widget/common_title_bar';
 import { LocalImage } from '../../common_lib/widget/local_image';
 import { SettingItemWidget } from '../../common_lib/widget/setting_item_widget';
@@ -13,9 +13,7 @@ import { abConfig } from '../../utils/user_info_load_utils';
 
 export class Qovin_DataBackUpsState_Tusel {
   /** The forced-upload row, as the remote switch stands when the page is built. */
-  get showForceRow(): boolean {
-    return abConfig?.force_bak_data === true;
-  }
+  readonly showForceRow = abConfig?.force_bak_data === true;
 
   /** Not awaited by the page: the operation refuses a second start itself. */
   qovin_handleBackupData_Tusel(context: Navigator | null, { focusUpLoad = false }: { focusUpLoad?: boolean } = {}): void {
@@ -50,7 +48,7 @@ export class Qovin_DataBackUpsState_Tusel {
 
 export function Qovin_DataBackUpsPage_Tusel() {
   const navigator = useNavigator();
-  const state = new Qovin_DataBackUpsState_Tusel();
+  const [state] = useState(() => new Qovin_DataBackUpsState_Tusel());
   const rows: ReactNode[] = [
     state.qovin_buildSettingItemWidget_Tusel(
       () => state.qovin_handleBackupData_Tusel(navigator),

@@ -3,7 +3,8 @@
 // action closes it without a result.
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { assetUrl } from '../../assets';
-import { useDialogClose } from '../../common_lib/widget/dialog_route_close';
+import { navigatorOf, useDialogClose, type DialogContext } from '../../common_lib/widget/dialog_route_close';
+import { Qovin_TransparentRoute_Tusel } from '../../platform/toolkit/navigator';
 import { h, sp, w } from '../../platform/toolkit/screen_util';
 import { DataAsyncUtils } from '../../utils/data_sync_utils';
 
@@ -207,4 +208,9 @@ export function Qovin_DataBackupsWidget_Tusel() {
   // the texts are set once, when the state is made
   const [state] = useState(() => new _Qovin_DataSyncState_Tusel(close));
   return state.build();
+}
+
+/** Pushes the prompt on a transparent page route; completes with its result. */
+export function showDataSyncTip(context: DialogContext): Promise<DataSyncTipResult | undefined> {
+  return navigatorOf(context).push<DataSyncTipResult>(new Qovin_TransparentRoute_Tusel({ builder: () => <Qovin_DataBackupsWidget_Tusel /> }));
 }

@@ -172,6 +172,7 @@ export class _Qovin_AiChatPageState_Tusel extends ChangeNotifier implements Chat
   initState(): void {
     this.isDisposed = false;
     this._subscribe();
+    this.c.setTutorialInput?.(this.inputController);
     if (this._started) return;
     this._started = true;
 
@@ -181,7 +182,6 @@ export class _Qovin_AiChatPageState_Tusel extends ChangeNotifier implements Chat
         this.qovin_refreshUi_tusel();
       });
     }
-    this.c.setTutorialInput?.(this.inputController);
     this.c.initVoice?.();
     if (this.deps.hasLogin()) {
       this.c.startWelcome?.(this);

@@ -21,6 +21,8 @@ export function ChatAppearItem({ animate, onDone, children }: { animate: boolean
     const grow = el.animate([{ scale: '0.97' }, { scale: '1' }], { ...opts, easing: 'cubic-bezier(0.175, 0.885, 0.32, 1.275)' });
     const rise = el.animate([{ translate: '0 6%' }, { translate: '0 0' }], { ...opts, easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)' });
     let live = true;
+    // a cancelled animation rejects its promise: that is the expected end
+    for (const a of [fade, grow]) a.finished.catch(() => {});
     rise.finished
       .then(() => {
         if (live) done.current?.();

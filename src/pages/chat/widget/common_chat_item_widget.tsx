@@ -9,7 +9,7 @@ import { contentText } from './element/text_view';
 
 export type RepliedChatLoader = (id: number) => Promise<ChatModel | null>;
 
-export const defaultRepliedChatLoader: RepliedChatLoader = (id) =>
+export const defaultRepliedChatLoader: RepliedChatLoader = async (id) =>
   DatabaseRepository.getInstance().chatbaseProvider.getChatWithId(id);
 
 /** `getReplyWidget`: the replied-to message under the bubble. */

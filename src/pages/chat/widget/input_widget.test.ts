@@ -37,7 +37,7 @@ describe('sending typed text', () => {
     ['signed out in the tutorial: the own row only', { signedIn: false, step: 3 }, '吃饭32', ['event click_send_bt', 'own 吃饭32']],
     ['signed out at the last tutorial step: the sign-in page instead', { signedIn: false, step: GUIDE_LAST_STEP }, '吃饭32', ['event click_send_bt', 'login']],
     ['in role preview: nothing at all', { preview: true }, '吃饭32', []],
-  ])('%s', async (_name, opts, typed, expected) => {
+  ])('%s', async (_name, opts: { signedIn?: boolean; step?: number; preview?: boolean }, typed, expected) => {
     const { state, controller, calls } = bar(opts);
     controller.text = typed;
     await state.qovin_onSubmit_tusel();

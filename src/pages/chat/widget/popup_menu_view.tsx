@@ -25,7 +25,7 @@ export interface PopupMenuDeps {
 
 export const defaultPopupMenuDeps: PopupMenuDeps = {
   copy: (text) => copyText(text),
-  deleteChat: (id) => DatabaseRepository.getInstance().chatbaseProvider.deleteChat(id),
+  deleteChat: async (id) => DatabaseRepository.getInstance().chatbaseProvider.deleteChat(id),
   refreshChat: () => EventBusUtil.getInstance().fire(new RefreshChatEvent()),
   toast: (message) => Toast.show(message),
 };

@@ -61,8 +61,6 @@ async function uploadedBills(s: SignedIn): Promise<Record<string, unknown>[]> {
 function unexpected(errors: string[], allow500 = false): string[] {
   return errors.filter((e) => {
     if (!e.includes('Failed to load resource')) return true;
-    // the configuration and the scene messages are not served by the stand-in yet
-    if (/status of 404/.test(e) && /\/(config|account\/member\/getSceneMessage)\b/.test(e)) return false;
     return !(allow500 && /status of 500/.test(e) && e.includes('/v1/chat'));
   });
 }

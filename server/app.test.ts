@@ -191,3 +191,15 @@ describe('agreement pages', () => {
     await srv.close();
   });
 });
+
+describe('general configuration', () => {
+  it('answers /config and the scene messages with code 0', async () => {
+    const srv = await createServer({ dataDir: mkdtempSync(join(tmpdir(), 'srv-config-')) });
+    const config = await srv.app.inject({ method: 'POST', url: '/config' });
+    expect(config.json()).toMatchObject({ code: 0, data: { dictFileUrl: '', dictVer: '0' } });
+    const scenes = await srv.app.inject({ method: 'GET', url: '/account/member/getSceneMessage' });
+    expect(scenes.json().code).toBe(0);
+    expect(scenes.json().data[0]).toMatchObject({ type: '1' });
+    await srv.close();
+  });
+});

@@ -13,6 +13,7 @@ import { managerRoutes } from './routes/manager';
 import { personaOptionRoutes } from './routes/persona_options';
 import { weChatRoutes } from './routes/wechat';
 import { agreementPageRoutes } from './routes/agreement_pages';
+import { generalConfigRoutes } from './routes/general_config';
 import { backupRoutes } from './routes/backup';
 
 declare module 'fastify' {
@@ -72,6 +73,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   await app.register(weChatRoutes);
   await app.register(managerRoutes);
   await app.register(agreementPageRoutes);
+  await app.register(generalConfigRoutes);
   if (options.control) await app.register((await import('./routes/test_sms')).testSmsRoutes);
   await app.register(backupRoutes);
   await app.register((await import('./routes/chat')).chatRoutes, { control: options.control === true });

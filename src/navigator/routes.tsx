@@ -1,5 +1,5 @@
 // The route table: every page that is opened by name.
-import { Qovin_AiChatPage_Tusel } from '../pages/chat/ai_chat_page';
+import { Qovin_AiChatPage_Tusel } from '../pages/chat/page/ai_chat_page';
 import { Qovin_LoginPage_Tusel } from '../pages/login/login_page';
 import type { RouteBuilder } from '../platform/toolkit/navigator';
 import { Qovin_SplashPage_Tusel } from '../splash_page';
@@ -16,7 +16,7 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   finance_detail: pending('账单详情'),
   book_finance_list: pending('账单'),
   tag_manage: pending('分类管理'),
-  chat_page: () => <Qovin_AiChatPage_Tusel isRolePreview={false} />,
+  chat_page: () => <Qovin_AiChatPage_Tusel isPreview={false} />,
   date_statistic_list: pending('账单'),
   category_statistic_list: pending('账单'),
   aboutUsPage: pending('关于我们'),

@@ -16,7 +16,8 @@ import { Clock } from './clock';
 import { RecordingDataSyncUi } from './data_sync_ui';
 import { DataAsyncUtils } from './data_sync_utils';
 import { EventBusUtil, RefreshBill } from './event_bus_util';
-import { setBindWechatPage, wechatBound, setWechatBound, WxBindUtils, WxSyncUtils } from './wx_sync_utils';
+import { setBindWechatPage } from './wx_bind_page';
+import { wechatBound, setWechatBound, WxBindUtils, WxSyncUtils } from './wx_sync_utils';
 
 const SYNC = '/we/account/weChat/syncWechatBill';
 const REPORT = '/we/account/weChat/syncWechatBillStatus';
@@ -203,6 +204,9 @@ describe('the binding check', () => {
     await WxBindUtils.getWxQrCode(nav, openPage, { autoPlay: false, callBack });
     expect(seen(QR)[0].query.get('member_id')).toBe('u1');
     expect(wechatBound).toBe(bound);
+    // the page opens without being waited for
+    if (routes === 2) await vi.waitFor(() => expect(nav.history).toHaveLength(2));
+    else await new Promise((r) => setTimeout(r, 50));
     expect(nav.history).toHaveLength(routes);
     if (routes === 2) {
       const page = nav.currentRoute as CupertinoPageRoute;

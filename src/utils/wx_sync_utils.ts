@@ -1,17 +1,14 @@
 // Bills recorded through the WeChat service account: pulled into the local
 // ledger, reported back to the server, then uploaded with everything else.
 // And the check whether the user's WeChat is bound.
-import { createElement, type ReactNode } from 'react';
 import { isValid, parse } from 'date-fns';
 import Decimal from 'decimal.js';
-import { navigatorOf, type DialogContext } from '../common_lib/widget/dialog_route_close';
+import type { DialogContext } from '../common_lib/widget/dialog_route_close';
 import { AuthDao } from '../dao/auth_dao';
 import { UserInfoState } from '../data_manager/user_info_state';
 import { Entry } from '../models/localmodels/entry';
 import type { SyncData } from '../models/sync_bill_model';
-import { PlaceholderPage } from '../navigator/placeholder_page';
 import { AccountBookDm } from '../pages/account_book/dm/account_book_dm';
-import { CupertinoPageRoute } from '../platform/toolkit/navigator';
 import { DatabaseRepository } from '../storage/repository/database_repository';
 import { Clock } from './clock';
 import { DataAsyncUtils } from './data_sync_utils';
@@ -151,15 +148,6 @@ export class WxSyncUtils {
   }
 }
 
-/** The WeChat binding page; the mine tab's screen work puts the real one here. */
-export type BindWechatPageBuilder = (data: string, autoPlay: boolean) => ReactNode;
-
-let bindWechatPage: BindWechatPageBuilder = () => createElement(PlaceholderPage, { title: '绑定微信' });
-
-export function setBindWechatPage(builder: BindWechatPageBuilder): void {
-  bindWechatPage = builder;
-}
-
 export class WxBindUtils {
   private constructor() {}
 
@@ -187,7 +175,10 @@ export class WxBindUtils {
     const data = (map as Record<string, unknown>).data;
     wechatBound = Number.isInteger(data);
     if (typeof data === 'string' && openPage) {
-      void navigatorOf(context).push(new CupertinoPageRoute({ builder: () => bindWechatPage(data, autoPlay) }));
+      // the screen modules load only here, so the check itself runs where there is no screen
+      void import('./wx_bind_page')
+        .then((m) => m.openBindWechatPage(context, data, autoPlay))
+        .catch((e: unknown) => console.warn('[WxBindUtils] binding page failed', e));
     }
     callBack?.();
   }

@@ -10,6 +10,7 @@ import { Qovin_HomePage_Tusel } from '../../../src/pages/home/home_page';
 import { Navigator, NavigatorView } from '../../../src/platform/toolkit/navigator';
 import { ScreenUtil } from '../../../src/platform/toolkit/screen_util';
 import type { DatabaseFactory } from '../../../src/platform/sqlite';
+import type { DatabaseRepository } from '../../../src/storage/repository/database_repository';
 import { createWebDatabaseFactory } from '../../../src/platform/sqlite/web';
 import { Clock } from '../../../src/utils/clock';
 import type { BenchResult } from '../cases';
@@ -36,23 +37,28 @@ async function frameMs(): Promise<number> {
 }
 
 /**
- * Resolves with the moment the first bill rows painted after `since`: the
- * render time of their Element Timing entries, or, where the browser has no
- * Element Timing, the frame after the rows entered the page.
+ * Resolves with the moment the first rows of the wanted bills were painted
+ * after `since`: the render time of their Element Timing entries, or, where
+ * the browser has no Element Timing, the frame after they entered the page.
+ * Rows of the list shown before do not count.
  */
-function rowsPainted(container: Element, since: number): Promise<number> {
+function rowsPainted(container: Element, since: number, wanted: ReadonlySet<number>): Promise<number> {
   const supported = typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('element');
+  const isWanted = (el: Element | null | undefined) => {
+    const id = el?.closest<HTMLElement>('[data-expense-id]')?.dataset.expenseId;
+    return id !== undefined && wanted.has(Number(id));
+  };
   return new Promise((resolve, reject) => {
-    const timeout = setTimeout(() => reject(new Error('home bench: no bill row was painted within 30 s')), 30_000);
+    const timeout = setTimeout(() => reject(new Error('home bench: the bills were not painted within 30 s')), 30_000);
     const done = (t: number) => {
       clearTimeout(timeout);
       resolve(t);
     };
     if (supported) {
       const observer = new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as (PerformanceEntry & { renderTime?: number; identifier?: string })[]) {
+        for (const e of list.getEntries() as (PerformanceEntry & { renderTime?: number; identifier?: string; element?: Element | null })[]) {
           const at = e.renderTime || e.startTime;
-          if (e.identifier === 'bill-row' && at >= since) {
+          if (e.identifier === 'bill-row' && at >= since && isWanted(e.element)) {
             observer.disconnect();
             done(at);
             return;
@@ -63,14 +69,19 @@ function rowsPainted(container: Element, since: number): Promise<number> {
       return;
     }
     const poll = () => {
-      if (container.querySelector('.bill-row')) {
-        void frame().then(() => setTimeout(() => done(performance.now()), 0));
-      } else requestAnimationFrame(poll);
+      if (isWanted(container.querySelector('.bill-row'))) void frame().then(() => setTimeout(() => done(performance.now()), 0));
+      else requestAnimationFrame(poll);
     };
     poll();
   });
 }
 
+/** Waits until the database has run everything queued so far, and a little more. */
+async function settle(repo: DatabaseRepository): Promise<void> {
+  await repo.getBillCount();
+  await new Promise((r) => setTimeout(r, 100));
+  await frame();
+}
 
 /** In Chromium: the page drawn into `host`, paints read from the Performance API. */
 async function runHomeBenchInBrowser(factory: DatabaseFactory, host: HTMLElement): Promise<BenchResult[]> {
@@ -79,11 +90,16 @@ async function runHomeBenchInBrowser(factory: DatabaseFactory, host: HTMLElement
   try {
     const q = await rawQuery(repo);
     const frameLength = await frameMs();
+    const ids = async (month: number) => new Set((await repo.getEntriesRange(2023, month)).map((e) => e.expenseId));
+    const june = await ids(6);
+    const may = await ids(5);
 
+    // run 0 is the cold one: first compile, first fonts, first images
     const starts: number[] = [];
     let shown: { unmount(): void; container: HTMLElement } | null = null;
-    for (let i = 0; i < START_RUNS; i++) {
+    for (let i = 0; i <= START_RUNS; i++) {
       shown?.unmount();
+      await settle(repo);
       const container = document.createElement('div');
       container.style.height = '812px';
       host.replaceChildren(container);
@@ -92,42 +108,35 @@ async function runHomeBenchInBrowser(factory: DatabaseFactory, host: HTMLElement
         routes: { home: () => createElement(Qovin_HomePage_Tusel, { deps: quietDeps(holders) }) },
         initialRoute: 'home',
       });
-      await repo.getBillCount();
-      await new Promise((r) => setTimeout(r, 100));
-      await frame();
       const t0 = performance.now();
-      const painted = rowsPainted(container, t0);
+      const painted = rowsPainted(container, t0, june);
       const root = createRoot(container);
       root.render(createElement(LocalizationScope, { locale: { languageCode: 'zh' } }, createElement(NavigatorView, { navigator })));
       starts.push((await painted) - t0);
-      const mk = (n: string) => (performance.getEntriesByName(n).at(-1)?.startTime ?? NaN) - t0;
-      console.log('start run', i, 'init', mk('home-init').toFixed(1), 'fetch', mk('home-fetch').toFixed(1), 'list', mk('home-list').toFixed(1), 'paint', starts.at(-1)!.toFixed(1));
       shown = { unmount: () => root.unmount(), container };
     }
 
     const switches: number[] = [];
     const container = shown!.container;
     for (let i = 0; i < SWITCH_RUNS; i++) {
-      await frame();
-      await new Promise((r) => setTimeout(r, 50));
-      const label = i % 2 === 0 ? '上个月' : '下个月';
-      const button = container.querySelector<HTMLElement>(`[aria-label="${label}"]`);
+      await settle(repo);
+      const back = i % 2 === 0;
+      const button = container.querySelector<HTMLElement>(`[aria-label="${back ? '上个月' : '下个月'}"]`);
       if (!button) throw new Error('home bench: no month arrow');
       const t0 = performance.now();
-      const painted = rowsPainted(container, t0);
+      const painted = rowsPainted(container, t0, back ? may : june);
       button.click();
-      setTimeout(() => console.log('after click', label, container.querySelector('[data-testid=top-bar-month]')?.textContent, container.querySelector('[data-testid=month-expense]')?.textContent, container.querySelectorAll('.bill-row').length), 500);
       switches.push((await painted) - t0);
-      const mk = (n: string) => (performance.getEntriesByName(n).at(-1)?.startTime ?? NaN) - t0;
-      console.log('switch', i, 'list', mk('home-list').toFixed(1), 'render', mk('list-render').toFixed(1), 'commit', mk('list-commit').toFixed(1), 'sep', (performance.getEntriesByName('sep').at(-1) as PerformanceMeasure).duration.toFixed(1), 'paint', switches.at(-1)!.toFixed(1));
     }
     shown?.unmount();
-    return results({ query: q.ms, frame: frameLength, start: median(starts), switch: median(switches), rows: q.rows });
+    return [
+      ...results({ query: q.ms, frame: frameLength, start: median(starts.slice(1)), switch: median(switches), rows: q.rows }),
+      { name: 'home: start to painted month list, cold first run', ms: starts[0] },
+    ];
   } finally {
     Clock.setForTest(null);
   }
 }
-
 
 installAntdMobileRender();
 ScreenUtil.init(375, 812);

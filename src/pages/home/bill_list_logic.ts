@@ -13,9 +13,12 @@ export enum FinanceListItemAction {
   detail = 1,
 }
 
-/** The local date of a bill, "yyyy-MM-dd". */
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** The date of a bill as its date-time text begins, "yyyy-MM-dd" (local for local times). */
 function dayOf(entry: Entry): string {
-  return format(entry.dateTime.toDate(), 'yyyy-MM-dd');
+  const d = entry.dateTime;
+  return `${String(d.year).padStart(4, '0')}-${two(d.month)}-${two(d.day)}`;
 }
 
 /**
@@ -30,24 +33,28 @@ function dayOf(entry: Entry): string {
 export function qovin_generateSeparatePos_tusel(entries: readonly Entry[]): Map<string, string> {
   const map = new Map<string, string>();
   const days = new Set<string>();
+  // running sums of the groups, written out with two decimals at the end
+  const sums = new Map<string, Decimal>();
   let dayStart = 0;
+  let previousDay = '';
   for (let i = 0; i < entries.length; i++) {
     const entry = entries[i];
     const day = dayOf(entry);
     const counted = entry.included !== 0 ? entry.amount : 0;
     const side = counted > 0 ? 'I' : 'P';
-    if (!days.has(day)) {
+    if (day !== previousDay && !days.has(day)) {
       days.add(day);
       map.set(String(i), day);
       map.set(`${i}${side}`, entry.included !== 0 ? doubleToString(counted) : '0');
       dayStart = i;
     } else {
       const key = `${dayStart}${side}`;
-      const before = map.get(key);
-      const sum = (before === undefined ? new Decimal(0) : new Decimal(before)).plus(new Decimal(counted));
-      map.set(key, sum.toFixed(2, Decimal.ROUND_HALF_UP));
+      const before = sums.get(key) ?? (map.has(key) ? new Decimal(map.get(key)!) : new Decimal(0));
+      sums.set(key, counted === 0 ? before : before.plus(counted));
     }
+    previousDay = day;
   }
+  for (const [key, sum] of sums) map.set(key, sum.toFixed(2, Decimal.ROUND_HALF_UP));
   return map;
 }
 

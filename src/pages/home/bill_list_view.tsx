@@ -3,7 +3,7 @@
 // the order given and reports every action to its owner. Only the rows on
 // screen are built, so a month of thousands of bills opens as fast as one of ten.
 import { PullToRefresh, SwipeAction } from 'antd-mobile';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { assetUrl } from '../../assets';
 import { csp, cw } from '../../common_lib/utils/css_units';
 import { useS } from '../../generated/l10n';
@@ -33,7 +33,7 @@ export type OnItemAction = (entry: Entry, action: FinanceListItemAction) => void
 const INCOME_COLOR = '#6BBE61';
 const EXPENSE_COLOR = '#FF7334';
 /** Rows built beyond the visible part, above and below, in CSS pixels. */
-const OVERSCAN_PX = 400;
+const OVERSCAN_PX = 120;
 /** The list's side margins and bottom margin, logical pixels. */
 const SIDE_MARGIN = 15;
 const BOTTOM_MARGIN = 20;
@@ -83,7 +83,7 @@ const cornerStyle: Record<RowPlace, CSSProperties> = {
 };
 
 /** One bill: the day's title first when it starts a day, then the swipeable row. */
-export function Qovin_BillListItem_Tusel({ entry, isDayStart, income, expense, onItemAction, place, metrics }: BillListItemProps) {
+export const Qovin_BillListItem_Tusel = memo(function Qovin_BillListItem_Tusel({ entry, isDayStart, income, expense, onItemAction, place, metrics }: BillListItemProps) {
   const s = useS();
   const m = metrics ?? rowMetrics(ScreenUtil.factors.widthFactor);
   const category = DatabaseRepository.getInstance().getEntryCategoryInCache(entry.categoryId);
@@ -153,7 +153,7 @@ export function Qovin_BillListItem_Tusel({ entry, isDayStart, income, expense, o
       </div>
     </>
   );
-}
+});
 
 export interface BillListViewProps {
   entries: readonly Entry[];
@@ -172,9 +172,8 @@ interface Range {
 }
 
 export function Qovin_BillListView_Tusel({ entries, header, footer, pullToRefresh, showEmptyView, onItemAction, onRefresh }: BillListViewProps) {
-  performance.mark('list-render');
   const metrics = useRowMetrics();
-  const map = useMemo(() => { const t=performance.now(); const m= qovin_generateSeparatePos_tusel(entries); performance.measure('sep', {start: t}); return m;}, [entries, entries.length]);
+  const map = useMemo(() => qovin_generateSeparatePos_tusel(entries), [entries, entries.length]);
   const layout = useMemo(() => rowOffsets(map, entries.length, metrics, 0), [map, entries.length, metrics]);
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef<HTMLDivElement>(null);
@@ -195,7 +194,7 @@ export function Qovin_BillListView_Tusel({ entries, header, footer, pullToRefres
   }, [entries.length, layout]);
 
   // before the first paint of every new list, so that its rows are there at once
-  useLayoutEffect(() => { performance.mark('list-commit'); measure(); });
+  useLayoutEffect(() => measure(), [measure]);
 
   // a taller or shorter screen shows more or fewer rows
   useLayoutEffect(() => {

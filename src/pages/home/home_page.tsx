@@ -1,7 +1,7 @@
 // The first tab: the selected bill month of the current book, its totals and
 // budget, and its bills grouped by day. The state class holds the work; this
 // draws it.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { assetUrl } from '../../assets';
 import { csp, cw } from '../../common_lib/utils/css_units';
 import { EntryState } from '../../data_manager/localstate/entry_state';
@@ -12,6 +12,8 @@ import { localDate } from '../../utils/local_date';
 import { AccountBookDm } from '../account_book/dm/account_book_dm';
 import { Qovin_MyAssetDm_Tusel } from '../my_asset/data_manager/my_asset_dm';
 import { QueryDm } from '../query/dm/query_dm';
+import type { Entry } from '../../models/localmodels/entry';
+import type { FinanceListItemAction } from './bill_list_logic';
 import { Qovin_BillListView_Tusel } from './bill_list_view';
 import {
   budgetLine,
@@ -128,6 +130,12 @@ export function Qovin_HomePage_Tusel({ deps }: HomePageProps) {
     state.mount();
     return () => state.unmount();
   }, [state]);
+  // stable, so that rows whose bill did not change are not built again
+  const onItemAction = useCallback(
+    (entry: Entry, action: FinanceListItemAction) => void state.qovin_onListItemAction_tusel(entry, action),
+    [state],
+  );
+  const onRefresh = useCallback((done: () => void) => void state.onRefresh(done), [state]);
 
   const ab = state.deps.abConfig();
   const selected = state.selectedMonth;
@@ -175,9 +183,9 @@ export function Qovin_HomePage_Tusel({ deps }: HomePageProps) {
         header={header}
         footer={footer}
         pullToRefresh
-        onRefresh={(done) => void state.onRefresh(done)}
+        onRefresh={onRefresh}
         showEmptyView={false}
-        onItemAction={(entry, action) => void state.qovin_onListItemAction_tusel(entry, action)}
+        onItemAction={onItemAction}
       />
     );
 

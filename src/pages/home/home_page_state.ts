@@ -136,7 +136,6 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
   }
 
   async init(): Promise<void> {
-    performance.mark('home-init');
     const d = this.deps;
     d.setLightStatusBar();
     if (d.prefs().get('auto_record_open') ?? false) {
@@ -204,7 +203,6 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
     this._listSubscription?.cancel();
     this._listSubscription = this.entryState.streamData.listen(
       (list) => {
-        performance.mark('home-list');
         this.monthList = sortLatestFirst(list);
         this.monthListFailed = false;
         this.notifyListeners();
@@ -229,7 +227,6 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
     await d.holders.read(AccountBookDm).loadAllAccountBook();
     await d.query().initQueryData();
     const { year, month } = this.selectedMonth;
-    performance.mark('home-fetch');
     await this.entryState.fetchFinancesByMonth(year, month);
     await d.holders.read(EntryStatisticsState).fetchStatistics(1, 0);
     await this.qovin_getBudget_tusel();
@@ -273,7 +270,6 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
    * differs from what it asked for.
    */
   onMonthChanged(year: number, month: number): void {
-    console.log('home onMonthChanged', year, month);
     const shown = billMonthOf(year, month);
     this.qovin_selectedYear_tusel = shown.year;
     this.qovin_selectedMonth_tusel = shown.month;

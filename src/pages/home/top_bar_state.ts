@@ -60,7 +60,6 @@ export class _Qovin_TopBarState_Tusel extends ChangeNotifier {
 
   /** "add": one month on, never past the current bill month; anything else: one month back. */
   changeMonth(direction: string): void {
-    console.log('changeMonth', direction, this.atCurrentBillMonth, this.shownMonth.toString());
     if (direction === 'add' && this.atCurrentBillMonth) return;
     const next = stepMonth(monthOfDate(this.shownMonth), direction === 'add' ? 1 : -1);
     this._show(next);

@@ -432,7 +432,8 @@ describe('the returning user prompt', () => {
     await withBillBackup();
     registeredHoursAgo(49);
     const check = DataAsyncUtils.showDataSyncTipDialog(nav);
-    await vi.waitFor(() => expect(nav.currentRoute).toBeInstanceOf(Qovin_TransparentRoute_Tusel));
+    // the prompt's screen modules load on first use
+    await vi.waitFor(() => expect(nav.currentRoute).toBeInstanceOf(Qovin_TransparentRoute_Tusel), { timeout: 10_000 });
     expect(prefs().get('showOldUserDateSync')).toBe(true);
     nav.pop(closeType === undefined ? undefined : { closeType });
     await check;

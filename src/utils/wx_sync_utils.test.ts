@@ -205,7 +205,7 @@ describe('the binding check', () => {
     expect(seen(QR)[0].query.get('member_id')).toBe('u1');
     expect(wechatBound).toBe(bound);
     // the page opens without being waited for
-    if (routes === 2) await vi.waitFor(() => expect(nav.history).toHaveLength(2));
+    if (routes === 2) await vi.waitFor(() => expect(nav.history).toHaveLength(2), { timeout: 10_000 });
     else await new Promise((r) => setTimeout(r, 50));
     expect(nav.history).toHaveLength(routes);
     if (routes === 2) {

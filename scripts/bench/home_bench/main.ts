@@ -76,6 +76,12 @@ function rowsPainted(container: Element, since: number, wanted: ReadonlySet<numb
   });
 }
 
+function log(what: string, t0: number, paint: number) {
+  const names = ['home-init', 'home-fetch', 'es-query-done', 'home-list', 'home-sorted', 'list-render', 'list-map', 'list-commit'];
+  const parts = names.map((n) => { const e = performance.getEntriesByName(n).filter((x) => x.startTime >= t0); return `${n}=${e.map((x) => (x.startTime - t0).toFixed(0)).join('/')}`; });
+  console.log(what, parts.join(' '), 'paint', paint.toFixed(0));
+}
+
 /** Waits until the database has run everything queued so far, and a little more. */
 async function settle(repo: DatabaseRepository): Promise<void> {
   await repo.getBillCount();
@@ -113,6 +119,7 @@ async function runHomeBenchInBrowser(factory: DatabaseFactory, host: HTMLElement
       const root = createRoot(container);
       root.render(createElement(LocalizationScope, { locale: { languageCode: 'zh' } }, createElement(NavigatorView, { navigator })));
       starts.push((await painted) - t0);
+      log('start', t0, starts.at(-1)!);
       shown = { unmount: () => root.unmount(), container };
     }
 
@@ -127,6 +134,7 @@ async function runHomeBenchInBrowser(factory: DatabaseFactory, host: HTMLElement
       const painted = rowsPainted(container, t0, back ? may : june);
       button.click();
       switches.push((await painted) - t0);
+      log('switch', t0, switches.at(-1)!);
     }
     shown?.unmount();
     return [

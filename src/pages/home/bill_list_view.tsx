@@ -172,8 +172,10 @@ interface Range {
 }
 
 export function Qovin_BillListView_Tusel({ entries, header, footer, pullToRefresh, showEmptyView, onItemAction, onRefresh }: BillListViewProps) {
+  performance.mark('list-render');
   const metrics = useRowMetrics();
   const map = useMemo(() => qovin_generateSeparatePos_tusel(entries), [entries, entries.length]);
+  performance.mark('list-map');
   const layout = useMemo(() => rowOffsets(map, entries.length, metrics, 0), [map, entries.length, metrics]);
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef<HTMLDivElement>(null);
@@ -194,7 +196,7 @@ export function Qovin_BillListView_Tusel({ entries, header, footer, pullToRefres
   }, [entries.length, layout]);
 
   // before the first paint of every new list, so that its rows are there at once
-  useLayoutEffect(() => measure(), [measure]);
+  useLayoutEffect(() => { performance.mark('list-commit'); measure(); });
 
   // a taller or shorter screen shows more or fewer rows
   useLayoutEffect(() => {

@@ -136,6 +136,7 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
   }
 
   async init(): Promise<void> {
+    performance.mark('home-init');
     const d = this.deps;
     d.setLightStatusBar();
     if (d.prefs().get('auto_record_open') ?? false) {
@@ -203,7 +204,9 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
     this._listSubscription?.cancel();
     this._listSubscription = this.entryState.streamData.listen(
       (list) => {
+        performance.mark('home-list');
         this.monthList = sortLatestFirst(list);
+        performance.mark('home-sorted');
         this.monthListFailed = false;
         this.notifyListeners();
         this._firstListDone();
@@ -227,6 +230,7 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
     await d.holders.read(AccountBookDm).loadAllAccountBook();
     await d.query().initQueryData();
     const { year, month } = this.selectedMonth;
+    performance.mark('home-fetch');
     await this.entryState.fetchFinancesByMonth(year, month);
     await d.holders.read(EntryStatisticsState).fetchStatistics(1, 0);
     await this.qovin_getBudget_tusel();
@@ -274,6 +278,7 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
     this.qovin_selectedYear_tusel = shown.year;
     this.qovin_selectedMonth_tusel = shown.month;
     if (!sameMonth(shown, { year, month })) this.deps.fire(new UpDateTime(localDate(shown.year, shown.month, 1)));
+    performance.mark('home-fetch');
     this.qovin_reloadFinances_tusel(shown.year, shown.month);
     this.changeQueryTime(true);
     void this.qovin_getBudget_tusel().catch(logged('budget'));

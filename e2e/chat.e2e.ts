@@ -4,46 +4,8 @@
 // the stored history comes back after a reload in the same order.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, collectPageErrors, control, launchBrowser, newPhoneContext, screenshot } from './browser';
-
-interface SignedIn {
-  token: string;
-  user: Record<string, unknown>;
-}
-
-async function api(path: string, init: RequestInit = {}): Promise<Record<string, unknown>> {
-  const r = await fetch(`${baseUrl()}${path}`, init);
-  const body = (await r.json()) as Record<string, unknown>;
-  if (!r.ok) throw new Error(`${path}: HTTP ${r.status} ${JSON.stringify(body)}`);
-  return body;
-}
-
-/** The phone road of the stand-in, as the app walks it: captcha, SMS code, sign-in, profile. */
-async function signIn(phone: string): Promise<SignedIn> {
-  const q = (o: Record<string, string>) => new URLSearchParams(o).toString();
-  const captcha = (await api(`/v1/account/graphic-captcha?${q({ phone })}`)).data as { captchaId: string };
-  const { answer } = (await api(`/__control/captcha-answer?${q({ phone })}`)) as unknown as { answer: string };
-  const sent = await api(`/v1/account/login/sms/brand-switch?${q({ phone, graphicCaptchaId: captcha.captchaId, graphicCaptchaCode: answer })}`, {
-    method: 'POST',
-  });
-  expect(sent.code).toBe(0);
-  const { code } = (await api(`/__control/last-sms?${q({ phone })}`)) as unknown as { code: string };
-  const login = await api(`/v1/account/verify?${q({ phone, code })}`, { method: 'POST' });
-  const token = (login.data as { token: string }).token;
-  const profile = await api('/v1/account/user/find', { method: 'POST', headers: { Authorization: token } });
-  const p = profile.data as Record<string, unknown>;
-  const user = {
-    _id: p._id,
-    nick_name: p.nick_name,
-    create_time: p.create_time,
-    phone: p.phone,
-    headimgurl: p.headimgurl,
-    wechat_unionid: p.wechat_unionid,
-    accountid: p.accountid,
-    invitation_url: p.invitation_url,
-  };
-  return { token, user };
-}
+import { baseUrl, control, launchBrowser, newPhoneContext, screenshot } from './browser';
+import { openSignedIn, signIn, type SignedIn } from './session';
 
 /** The bills of the user's last upload, as the stand-in keeps them. */
 async function uploadedBills(s: SignedIn): Promise<Record<string, unknown>[]> {
@@ -97,21 +59,9 @@ async function waitRows(page: Page, test: (r: Row[]) => boolean, what: string): 
 
 /** Opens the app signed in and goes to the chat. */
 async function openChat(context: BrowserContext, s: SignedIn): Promise<{ page: Page; errors: string[] }> {
-  const page = await context.newPage();
-  const errors = collectPageErrors(page);
-  await page.addInitScript(
-    ({ token, user }) => {
-      if (window !== window.top) return;
-      if (localStorage.getItem('prefs.first_open') !== null) return;
-      localStorage.setItem('prefs.first_open', JSON.stringify({ t: 'b', v: false }));
-      localStorage.setItem('prefs.token', JSON.stringify({ t: 's', v: token }));
-      localStorage.setItem('prefs.user_info', JSON.stringify({ t: 'j', v: user }));
-    },
-    { token: s.token, user: s.user },
-  );
-  await page.goto(baseUrl() + '/');
-  await reachChat(page);
-  return { page, errors };
+  const opened = await openSignedIn(context, s);
+  await reachChat(opened.page);
+  return opened;
 }
 
 async function reachChat(page: Page): Promise<void> {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, collectPageErrors, launchBrowser, newPhoneContext, screenshot } from './browser';
+import { openSignedIn, signIn } from './session';
 
 const pref = (v: unknown) => JSON.stringify(typeof v === 'boolean' ? { t: 'b', v } : { t: 's', v });
 
@@ -87,25 +88,23 @@ describe('app shell', () => {
     }
   });
 
-  it('with a stored token: the tab shell, four tabs, the chat button and the browser back button', async () => {
+  it('signed in: the tab shell, four tabs, the chat button and the browser back button', async () => {
     const context = await newPhoneContext(browser);
     try {
-      const { page, errors } = await open(context, { first_open: false, token: 'e2e-token' });
+      const { page, errors } = await openSignedIn(context, await signIn('13800002222'));
       const shell = page.locator('[data-route="tab_navigator"]');
       await shell.locator('[data-tab="detail"]').waitFor();
       await shell.locator('.tab-page').first().waitFor();
+      // the home tab opens the chat by itself right after its start; come back from it
+      await page.locator('[data-route="chat_page"].nav-idle').waitFor();
+      await page.goBack();
       await page.waitForFunction(() => document.querySelectorAll('.nav-entry').length === 1);
       await screenshot(page, 'shell_tabs_detail');
 
-      const visibleTitle = () => shell.locator('.tab-page:not([hidden]) h1').innerText();
-      for (const [key, label] of [
-        ['chart', '图表'],
-        ['asset', '资产'],
-        ['mine', '我的'],
-        ['detail', '明细'],
-      ]) {
+      const visibleTab = () => shell.locator('.tab-page:not([hidden])').getAttribute('data-tab-page');
+      for (const key of ['chart', 'asset', 'mine', 'detail']) {
         await shell.locator(`[data-tab="${key}"]`).click();
-        expect(await visibleTitle()).toBe(label);
+        expect(await visibleTab()).toBe(key);
         expect(await shell.locator(`[data-tab="${key}"]`).getAttribute('aria-pressed')).toBe('true');
         if (key === 'mine') await screenshot(page, 'shell_tabs_mine');
       }
@@ -135,7 +134,7 @@ describe('app shell', () => {
       await page.waitForFunction(() => document.querySelector('[data-route="chat_page"]') === null);
       expect(await topRoute(page)).toBe('tab_navigator');
       // the tab shell kept its state under the chat
-      expect(await visibleTitle()).toBe('明细');
+      expect(await visibleTab()).toBe('detail');
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -145,9 +144,10 @@ describe('app shell', () => {
   it('a host that never answers the start-up requests only delays the start: the splash shows, then the tab shell', async () => {
     const context = await newPhoneContext(browser);
     try {
+      const s = await signIn('13800003333');
       const page = await context.newPage();
       const errors = collectPageErrors(page);
-      await page.addInitScript(() => {
+      await page.addInitScript(({ token, user }) => {
         // script the stand-in host the moment the app creates it
         let host: { neverAnswer(m: string): void } | undefined;
         Object.defineProperty(window, '__standInHost', {
@@ -159,8 +159,9 @@ describe('app shell', () => {
           },
         });
         localStorage.setItem('prefs.first_open', JSON.stringify({ t: 'b', v: false }));
-        localStorage.setItem('prefs.token', JSON.stringify({ t: 's', v: 'e2e-token' }));
-      });
+        localStorage.setItem('prefs.token', JSON.stringify({ t: 's', v: token }));
+        localStorage.setItem('prefs.user_info', JSON.stringify({ t: 'j', v: user }));
+      }, { token: s.token, user: s.user });
       const started = Date.now();
       await page.goto(baseUrl() + '/');
       await page.locator('[data-route="splash"]').getByText('AI聊天记账&自动记账').waitFor({ timeout: 15_000 });

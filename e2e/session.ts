@@ -1,0 +1,65 @@
+// A signed-in user for the browser tests: the stand-in's phone road (captcha,
+// SMS code, sign-in, profile) walked from Node, and the app opened with the
+// user stored the way the app stores a signed-in user.
+import { expect } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { baseUrl, collectPageErrors } from './browser';
+
+export interface SignedIn {
+  token: string;
+  user: Record<string, unknown>;
+  /** seconds since the epoch, as the sign-in stores it */
+  registerTime: number;
+}
+
+export async function api(path: string, init: RequestInit = {}): Promise<Record<string, unknown>> {
+  const r = await fetch(`${baseUrl()}${path}`, init);
+  const body = (await r.json()) as Record<string, unknown>;
+  if (!r.ok) throw new Error(`${path}: HTTP ${r.status} ${JSON.stringify(body)}`);
+  return body;
+}
+
+export async function signIn(phone: string): Promise<SignedIn> {
+  const q = (o: Record<string, string>) => new URLSearchParams(o).toString();
+  const captcha = (await api(`/v1/account/graphic-captcha?${q({ phone })}`)).data as { captchaId: string };
+  const { answer } = (await api(`/__control/captcha-answer?${q({ phone })}`)) as unknown as { answer: string };
+  const sent = await api(`/v1/account/login/sms/brand-switch?${q({ phone, graphicCaptchaId: captcha.captchaId, graphicCaptchaCode: answer })}`, {
+    method: 'POST',
+  });
+  expect(sent.code).toBe(0);
+  const { code } = (await api(`/__control/last-sms?${q({ phone })}`)) as unknown as { code: string };
+  const login = await api(`/v1/account/verify?${q({ phone, code })}`, { method: 'POST' });
+  const { token, register_time: registerTime } = login.data as { token: string; register_time: number };
+  const p = (await api('/v1/account/user/find', { method: 'POST', headers: { Authorization: token } })).data as Record<string, unknown>;
+  const user = {
+    _id: p._id,
+    nick_name: p.nick_name,
+    create_time: p.create_time,
+    phone: p.phone,
+    headimgurl: p.headimgurl,
+    wechat_unionid: p.wechat_unionid,
+    accountid: p.accountid,
+    invitation_url: p.invitation_url,
+  };
+  return { token, user, registerTime };
+}
+
+/** Opens the app at "/" with the user stored (only on the first load of the
+ * page, so a reload keeps what the app itself stored since). */
+export async function openSignedIn(context: BrowserContext, s: SignedIn): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await page.addInitScript(
+    ({ token, user, registerTime }) => {
+      if (window !== window.top) return;
+      if (localStorage.getItem('prefs.first_open') !== null) return;
+      localStorage.setItem('prefs.first_open', JSON.stringify({ t: 'b', v: false }));
+      localStorage.setItem('prefs.token', JSON.stringify({ t: 's', v: token }));
+      localStorage.setItem('prefs.user_info', JSON.stringify({ t: 'j', v: user }));
+      localStorage.setItem('prefs.registerTime', JSON.stringify({ t: 'i', v: registerTime }));
+    },
+    { token: s.token, user: s.user, registerTime: s.registerTime },
+  );
+  await page.goto(baseUrl() + '/');
+  return { page, errors };
+}

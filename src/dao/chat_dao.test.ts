@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetHarness, startHarness, type Harness } from '../http/testing/app_under_test';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useStandInAndPeer, type Harness } from '../http/testing/app_under_test';
 import { ScriptedPeer } from '../http/testing/scripted_peer';
 import { GptBillData, GptResponseResult } from '../models/gpt_response_result';
 import { ChatModel, TextModel } from '../pages/chat/model/chat_model';
@@ -10,17 +10,9 @@ import { ChatDao, GPT_ERROR_MESSAGE, setConnectivityCheckForTest } from './chat_
 let h: Harness;
 let peer: ScriptedPeer;
 
-beforeAll(async () => {
-  h = await startHarness();
-  peer = await new ScriptedPeer().start();
-});
-afterAll(async () => {
-  await peer.stop();
-  await h.stop();
-});
+const env = useStandInAndPeer();
 beforeEach(async () => {
-  await resetHarness(h);
-  peer.seen.length = 0;
+  ({ h, peer } = env);
   await signIn(h);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetHarness, startHarness, type Harness } from '../../http/testing/app_under_test';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useStandInAndPeer, type Harness } from '../../http/testing/app_under_test';
 import { ScriptedPeer } from '../../http/testing/scripted_peer';
 import { GptBillData, GptResponseResult } from '../../models/gpt_response_result';
 import { installAudioPlayer, RecordingAudioPlayer } from '../../platform/media/audio_player';
@@ -88,17 +88,9 @@ const holders: RootHolderReader = {
     }) as T,
 };
 
-beforeAll(async () => {
-  h = await startHarness();
-  peer = await new ScriptedPeer().start();
-});
-afterAll(async () => {
-  await peer.stop();
-  await h.stop();
-});
+const env = useStandInAndPeer();
 beforeEach(async () => {
-  await resetHarness(h);
-  peer.seen.length = 0;
+  ({ h, peer } = env);
   await signIn(h);
   repo = await openChatLedger();
   page = new FakePage();

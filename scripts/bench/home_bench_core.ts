@@ -22,7 +22,7 @@ import { installDatabaseFactory, type DatabaseFactory, type Values } from '../..
 import { RootRegistry } from '../../src/platform/toolkit/root_registry';
 import { DatabaseRepository } from '../../src/storage/repository/database_repository';
 import { Clock } from '../../src/utils/clock';
-import { DataRefreshUtils } from '../../src/utils/data_refresh_utils';
+import { DataRefreshUtils, startStatisticsReload } from '../../src/utils/data_refresh_utils';
 import { EventBusUtil } from '../../src/utils/event_bus_util';
 import { ImUtils } from '../../src/utils/im_utils';
 import { prefs } from '../../src/platform/prefs';
@@ -149,7 +149,11 @@ export function quietDeps(holders: RootRegistry): HomeDeps {
     fire: (e) => bus.fire(e),
     onAllEvents: (l) => bus.onAll(l),
     refreshData: (entry) => DataRefreshUtils.refreshData(holders, entry),
-    forceUpDataAllBill: () => ImUtils.forceUpDataAllBill(holders),
+    forceUpDataAllBill: (o) => {
+      if (!o?.withoutMonth) return ImUtils.forceUpDataAllBill(holders);
+      holders.read(EntryCalendarState).reloadCalendar();
+      startStatisticsReload(holders.read(EntryStatisticsState));
+    },
     fetchFinanceTags: () => {},
     openHandsBill: () => {},
     openAutoRecordPage: () => {},
@@ -161,7 +165,10 @@ export function quietDeps(holders: RootRegistry): HomeDeps {
 export interface HomeBenchFigures {
   query: number;
   frame: number;
+  /** warm starts, without the first */
   start: number;
+  /** the first start of the page */
+  cold: number;
   switch: number;
   rows: number;
 }
@@ -173,6 +180,7 @@ export function results(f: HomeBenchFigures): BenchResult[] {
     { name: 'home: limit = 2 × raw month query + 1 frame', ms: 2 * f.query + f.frame },
     { name: `home: start to painted month list (median of ${START_RUNS})`, ms: f.start },
     { name: `home: month switch to painted list (median of ${SWITCH_RUNS})`, ms: f.switch },
+    { name: 'home: start to painted month list, cold first run', ms: f.cold },
   ];
 }
 
@@ -206,8 +214,12 @@ export async function runHomeBenchInNode(factory: DatabaseFactory): Promise<Benc
       });
     const starts: number[] = [];
     let state: _Qovin_HomePageState_Tusel | null = null;
-    for (let i = 0; i < START_RUNS; i++) {
+    // run 0 is the cold one
+    for (let i = 0; i <= START_RUNS; i++) {
       state?.dispose();
+      // the previous start's reads (every bill for the assets, the counts) finish first
+      await new Promise((r) => setTimeout(r, 50));
+      await repo.getBillCount();
       const holders = registry();
       state = new _Qovin_HomePageState_Tusel(quietDeps(holders));
       const t0 = performance.now();
@@ -218,6 +230,7 @@ export async function runHomeBenchInNode(factory: DatabaseFactory): Promise<Benc
     }
     const switches: number[] = [];
     for (let i = 0; i < SWITCH_RUNS; i++) {
+      await repo.getBillCount();
       const month = i % 2 === 0 ? 5 : 6;
       const t0 = performance.now();
       const ready = listed(state!, state!.monthList);
@@ -226,7 +239,7 @@ export async function runHomeBenchInNode(factory: DatabaseFactory): Promise<Benc
       switches.push(performance.now() - t0);
     }
     state?.dispose();
-    return results({ query: q.ms, frame: 1000 / 60, start: median(starts), switch: median(switches), rows: q.rows });
+    return results({ query: q.ms, frame: 1000 / 60, start: median(starts.slice(1)), cold: starts[0], switch: median(switches), rows: q.rows });
   } finally {
     Clock.setForTest(null);
   }

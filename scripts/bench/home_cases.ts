@@ -68,7 +68,6 @@ export async function homeBrowserBench(context: BrowserContext): Promise<BenchRe
     const server = await serve(outDir);
     try {
       const page = await context.newPage();
-      page.on('console', (m) => console.log('[page]', m.text()));
       await page.goto(server.url);
       await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
       const out = await page.evaluate(() => window.__homeBench.run());

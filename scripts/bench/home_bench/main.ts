@@ -76,12 +76,6 @@ function rowsPainted(container: Element, since: number, wanted: ReadonlySet<numb
   });
 }
 
-function log(what: string, t0: number, paint: number) {
-  const names = ['home-init', 'home-fetch', 'es-query-done', 'home-list', 'home-sorted', 'list-render', 'list-map', 'list-commit'];
-  const parts = names.map((n) => { const e = performance.getEntriesByName(n).filter((x) => x.startTime >= t0); return `${n}=${e.map((x) => (x.startTime - t0).toFixed(0)).join('/')}`; });
-  console.log(what, parts.join(' '), 'paint', paint.toFixed(0));
-}
-
 /** Waits until the database has run everything queued so far, and a little more. */
 async function settle(repo: DatabaseRepository): Promise<void> {
   await repo.getBillCount();
@@ -119,7 +113,6 @@ async function runHomeBenchInBrowser(factory: DatabaseFactory, host: HTMLElement
       const root = createRoot(container);
       root.render(createElement(LocalizationScope, { locale: { languageCode: 'zh' } }, createElement(NavigatorView, { navigator })));
       starts.push((await painted) - t0);
-      log('start', t0, starts.at(-1)!);
       shown = { unmount: () => root.unmount(), container };
     }
 
@@ -134,13 +127,9 @@ async function runHomeBenchInBrowser(factory: DatabaseFactory, host: HTMLElement
       const painted = rowsPainted(container, t0, back ? may : june);
       button.click();
       switches.push((await painted) - t0);
-      log('switch', t0, switches.at(-1)!);
     }
     shown?.unmount();
-    return [
-      ...results({ query: q.ms, frame: frameLength, start: median(starts.slice(1)), switch: median(switches), rows: q.rows }),
-      { name: 'home: start to painted month list, cold first run', ms: starts[0] },
-    ];
+    return results({ query: q.ms, frame: frameLength, start: median(starts.slice(1)), cold: starts[0], switch: median(switches), rows: q.rows });
   } finally {
     Clock.setForTest(null);
   }

@@ -57,7 +57,6 @@ export class EntryState extends ChangeNotifier {
     let failure: { error: unknown } | null = null;
     try {
       list = await DatabaseRepository.getInstance().getEntriesRange(y, m);
-      performance.mark('es-query-done');
     } catch (e) {
       // a fault of the program must stay visible in the log, not only on the stream
       if (e instanceof DatabaseError) console.warn('[EntryState] month load failed', e);

@@ -1,9 +1,9 @@
 // Bills grouped by day: each day one white card under a title with the day's
-// sums; a tap opens a bill, a swipe offers "删除". The list shows the bills in
+// sums; a tap opens a bill, a sideways swipe offers "删除". The list shows the bills in
 // the order given and reports every action to its owner. Only the rows on
 // screen are built, so a month of thousands of bills opens as fast as one of ten.
-import { PullToRefresh, SwipeAction } from 'antd-mobile';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { PullToRefresh } from 'antd-mobile';
+import { memo, useCallback, useLayoutEffect, useMemo, useReducer, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { assetUrl } from '../../assets';
 import { csp, cw } from '../../common_lib/utils/css_units';
 import { useS } from '../../generated/l10n';
@@ -24,6 +24,7 @@ import {
   type RowPlace,
 } from './bill_list_logic';
 import { getCategoryIcon } from './category_icon';
+import { SwipeRow } from './swipe_row';
 import './bill_list_view.css';
 
 export { FinanceListItemAction } from './bill_list_logic';
@@ -91,21 +92,15 @@ export const Qovin_BillListItem_Tusel = memo(function Qovin_BillListItem_Tusel({
   const rowPlace = place ?? (isDayStart ? 'dayStart' : 'middle');
   const halfRow = Math.max(0, (ScreenUtil.factors.width - 2 * SIDE_MARGIN) / 2);
   const row = (
-    <SwipeAction
-      className="bill-swipe"
-      rightActions={[
-        {
-          key: 'delete',
-          color: 'danger',
-          text: (
-            <span className="bill-delete-action" style={{ width: halfRow, fontSize: csp(14) }}>
-              <img src={assetUrl('images/qovin_icon_delete.png')} alt="" width={18} height={18} />
-              {s.delete}
-            </span>
-          ),
-          onClick: () => onItemAction(entry, FinanceListItemAction.delete),
-        },
-      ]}
+    <SwipeRow
+      actionWidth={halfRow}
+      onAction={() => onItemAction(entry, FinanceListItemAction.delete)}
+      action={
+        <span className="bill-delete-action" style={{ fontSize: csp(14) }}>
+          <img src={assetUrl('images/qovin_icon_delete.png')} alt="" width={18} height={18} />
+          {s.delete}
+        </span>
+      }
     >
       <div className="bill-row" role="button" data-expense-id={entry.expenseId} style={{ height: m.item }} onClick={() => onItemAction(entry, FinanceListItemAction.detail)}>
         {category ? <span className="bill-row-icon">{getCategoryIcon(category.icon.localPath, title, cw(34), cw(34))}</span> : null}
@@ -130,7 +125,7 @@ export const Qovin_BillListItem_Tusel = memo(function Qovin_BillListItem_Tusel({
           {amountTextOf(entry.amount)}
         </span>
       </div>
-    </SwipeAction>
+    </SwipeRow>
   );
   if (!isDayStart) {
     return (
@@ -166,37 +161,60 @@ export interface BillListViewProps {
   onRefresh?: ((done: () => void) => void) | null;
 }
 
-interface Range {
-  first: number;
-  last: number;
+interface Geometry {
+  /** top of the rows relative to the top of the scroller's visible area */
+  offset: number;
+  /** height of the visible area */
+  view: number;
+}
+
+function defaultView(): number {
+  return (typeof window === 'undefined' ? 0 : window.innerHeight) || 812;
 }
 
 export function Qovin_BillListView_Tusel({ entries, header, footer, pullToRefresh, showEmptyView, onItemAction, onRefresh }: BillListViewProps) {
-  performance.mark('list-render');
   const metrics = useRowMetrics();
   const map = useMemo(() => qovin_generateSeparatePos_tusel(entries), [entries, entries.length]);
-  performance.mark('list-map');
   const layout = useMemo(() => rowOffsets(map, entries.length, metrics, 0), [map, entries.length, metrics]);
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef<HTMLDivElement>(null);
-  const [range, setRange] = useState<Range>({ first: 0, last: -1 });
+  // where the rows were on screen at the last look; a new list is drawn with it
+  // at once, and corrected after the commit only when the screen moved. Before
+  // the first look no row is built: the header is laid out first, then only
+  // the rows under it, all before the first paint.
+  const geometry = useRef<Geometry | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const frame = useRef<number | null>(null);
+
+  const count = entries.length;
+  const rangeFor = useCallback(
+    (g: Geometry | null): [number, number] => {
+      if (count === 0 || g === null) return [0, -1];
+      const top = Math.max(0, -g.offset - OVERSCAN_PX);
+      const bottom = Math.max(0, -g.offset + g.view + OVERSCAN_PX);
+      const first = Math.min(count - 1, firstRowAt(layout.tops, layout.bottom, top));
+      const last = Math.max(first, Math.min(count - 1, firstRowAt(layout.tops, layout.bottom, bottom)));
+      return [first, last];
+    },
+    [count, layout],
+  );
+  const [first, last] = rangeFor(geometry.current);
+  const drawn = useRef<[number, number]>([first, last]);
+  drawn.current = [first, last];
 
   const measure = useCallback(() => {
     const scroller = scrollRef.current;
     const rows = rowsRef.current;
-    if (!scroller || !rows || entries.length === 0) return;
-    const view = scroller.clientHeight || (typeof window === 'undefined' ? 812 : window.innerHeight) || 812;
-    const offset = rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-    const top = Math.max(0, -offset - OVERSCAN_PX);
-    const bottom = Math.max(0, -offset + view + OVERSCAN_PX);
-    const first = Math.min(entries.length - 1, firstRowAt(layout.tops, layout.bottom, top));
-    const last = Math.max(first, Math.min(entries.length - 1, firstRowAt(layout.tops, layout.bottom, bottom)));
-    setRange((r) => (r.first === first && r.last === last ? r : { first, last }));
-  }, [entries.length, layout]);
+    if (!scroller || !rows) return;
+    const g = { offset: rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top, view: scroller.clientHeight || defaultView() };
+    geometry.current = g;
+    // built again only when other rows are now on screen
+    const [f, l] = rangeFor(g);
+    if (f !== drawn.current[0] || l !== drawn.current[1]) redraw();
+  }, [rangeFor]);
 
-  // before the first paint of every new list, so that its rows are there at once
-  useLayoutEffect(() => { performance.mark('list-commit'); measure(); });
+  // after each commit: the header above the rows may have grown or shrunk
+  useLayoutEffect(() => measure());
 
   // a taller or shorter screen shows more or fewer rows
   useLayoutEffect(() => {
@@ -218,7 +236,7 @@ export function Qovin_BillListView_Tusel({ entries, header, footer, pullToRefres
   const refresh = onRefresh ? () => new Promise<void>((resolve) => onRefresh(resolve)) : undefined;
 
   const rows: ReactNode[] = [];
-  for (let i = range.first; i <= range.last && i < entries.length; i++) {
+  for (let i = first; i <= last && i < entries.length; i++) {
     const entry = entries[i];
     const isDayStart = map.has(String(i));
     const height = i + 1 < entries.length ? layout.tops[i + 1] - layout.tops[i] : layout.bottom - layout.tops[i];

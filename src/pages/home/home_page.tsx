@@ -125,7 +125,7 @@ export function Qovin_HomePage_Tusel({ deps }: HomePageProps) {
   useListenable(state);
   const entryState = useListenable(holders.read(EntryState));
   useListenable(holders.read(Qovin_MyAssetDm_Tusel));
-  useListenable(holders.read(AccountBookDm));
+  const books = useListenable(holders.read(AccountBookDm));
   useEffect(() => {
     state.mount();
     return () => state.unmount();
@@ -147,7 +147,7 @@ export function Qovin_HomePage_Tusel({ deps }: HomePageProps) {
         month={localDate(selected.year, selected.month, 1)}
         income={entryState.incomeText}
         expense={entryState.expenseText}
-        bookInfo={AccountBookDm.currentBook}
+        bookInfo={books.currentBook}
         onMonthChanged={(y, m) => state.onMonthChanged(y, m)}
         onSearch={() => state.deps.openSearch()}
       />

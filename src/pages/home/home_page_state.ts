@@ -66,6 +66,8 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
   monthListFailed = false;
 
   private _listSubscription: StreamSubscription | null = null;
+  // full reloads that have not yet started their month fetch
+  private _monthFetchesAhead = 0;
   // settles once the first month list is out (or its load gave up)
   private _firstList!: Promise<void>;
   private _firstListDone: () => void = () => {};
@@ -136,7 +138,6 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
   }
 
   async init(): Promise<void> {
-    performance.mark('home-init');
     const d = this.deps;
     d.setLightStatusBar();
     if (d.prefs().get('auto_record_open') ?? false) {
@@ -184,13 +185,18 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
 
     await this._firstList;
     if (this._disposed) return;
-    const own = await d.repository().getBillCount();
-    if (own === 0) {
-      const others = await d.repository().getOtherBillCount();
-      if (others > 0 && !this._disposed) {
-        this.showOtherAccountTip = true;
-        this.notifyListeners();
+    try {
+      const own = await d.repository().getBillCount();
+      if (own === 0) {
+        const others = await d.repository().getOtherBillCount();
+        if (others > 0 && !this._disposed) {
+          this.showOtherAccountTip = true;
+          this.notifyListeners();
+        }
       }
+    } catch (e) {
+      // without the counts there is no banner; the start goes on
+      logged('counting the bills')(e);
     }
     if (this._disposed) return;
 
@@ -204,9 +210,7 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
     this._listSubscription?.cancel();
     this._listSubscription = this.entryState.streamData.listen(
       (list) => {
-        performance.mark('home-list');
         this.monthList = sortLatestFirst(list);
-        performance.mark('home-sorted');
         this.monthListFailed = false;
         this.notifyListeners();
         this._firstListDone();
@@ -227,11 +231,18 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
   async qovin_loadData_tusel(): Promise<void> {
     const d = this.deps;
     d.syncWxBill(() => this._reloadSelectedMonth());
-    await d.holders.read(AccountBookDm).loadAllAccountBook();
-    await d.query().initQueryData();
-    const { year, month } = this.selectedMonth;
-    performance.mark('home-fetch');
-    await this.entryState.fetchFinancesByMonth(year, month);
+    this._monthFetchesAhead++;
+    let counted = true;
+    try {
+      await d.holders.read(AccountBookDm).loadAllAccountBook();
+      await d.query().initQueryData();
+      const { year, month } = this.selectedMonth;
+      this._monthFetchesAhead--;
+      counted = false;
+      await this.entryState.fetchFinancesByMonth(year, month);
+    } finally {
+      if (counted) this._monthFetchesAhead--;
+    }
     await d.holders.read(EntryStatisticsState).fetchStatistics(1, 0);
     await this.qovin_getBudget_tusel();
   }
@@ -278,11 +289,13 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
     this.qovin_selectedYear_tusel = shown.year;
     this.qovin_selectedMonth_tusel = shown.month;
     if (!sameMonth(shown, { year, month })) this.deps.fire(new UpDateTime(localDate(shown.year, shown.month, 1)));
-    performance.mark('home-fetch');
     this.qovin_reloadFinances_tusel(shown.year, shown.month);
     this.changeQueryTime(true);
     void this.qovin_getBudget_tusel().catch(logged('budget'));
-    this.notifyListeners();
+    // rebuilt on the next turn, once the month's query is on its way
+    this._later(0, () => {
+      if (!this._disposed) this.notifyListeners();
+    });
   }
 
   /** Pull-to-refresh: everything again, then the indicator ends. */
@@ -347,7 +360,10 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
     if (event === 'changeCurrentMonthBudget') {
       void this.qovin_getBudget_tusel().catch(logged('budget'));
     } else if (event instanceof UpDataAllBill && event.entry === null) {
-      d.forceUpDataAllBill();
+      // loading the books makes their current book current again, which fires
+      // this; a full reload on its way fetches the month after it anyway, and
+      // a second fetch of the same month would only delay the first list
+      d.forceUpDataAllBill({ withoutMonth: this._monthFetchesAhead > 0 });
     } else if (event instanceof UpDataAllBill) {
       d.refreshData(event.entry!);
       this._refreshIfShown(event.entry!);

@@ -6,6 +6,8 @@ import { appSettings } from '../../constants/app_settings';
 import { Config } from '../../constants/config';
 import { showCommonCenterDialog } from '../../common_lib/widget/common_dialog';
 import { Toast } from '../../common_lib/widget/toast';
+import { EntryCalendarState } from '../../data_manager/localstate/entry_calendar_state';
+import { EntryStatisticsState } from '../../data_manager/localstate/entry_statistics_state';
 import { EntryTagState } from '../../data_manager/localstate/entry_tag_state';
 import { UserInfoState } from '../../data_manager/user_info_state';
 import { VirtualHumanState } from '../../data_manager/virtual_human_state';
@@ -25,10 +27,11 @@ import { AdManager } from '../../utils/ad_manager';
 import { CategoryCustomerUtils } from '../../utils/category_customer_utils';
 import { CommonChannel } from '../../utils/common_channel';
 import { DataAsyncUtils } from '../../utils/data_sync_utils';
-import { DataRefreshUtils, type RootHolderReader } from '../../utils/data_refresh_utils';
+import { DataRefreshUtils, startStatisticsReload, type RootHolderReader } from '../../utils/data_refresh_utils';
 import { EventBusUtil, type BusEvent, type StreamSubscription } from '../../utils/event_bus_util';
 import { ImUtils } from '../../utils/im_utils';
 import { abConfig, initAbConfig, UserInfoUtils } from '../../utils/user_info_load_utils';
+import { WxSyncUtils } from '../../utils/wx_sync_utils';
 import type { BudgetModel } from '../mine/model/budget_model';
 import { QueryDm } from '../query/dm/query_dm';
 import { setGlobalConfig } from './global_config';
@@ -119,7 +122,8 @@ export interface HomeDeps {
   fire(event: BusEvent): void;
   onAllEvents(listener: (event: BusEvent) => void): StreamSubscription;
   refreshData(entry: Entry): void;
-  forceUpDataAllBill(): void;
+  /** Reloads the month, calendar and statistics holders; `withoutMonth` leaves the month to a fetch already on its way. */
+  forceUpDataAllBill(options?: { withoutMonth?: boolean }): void;
   fetchFinanceTags(): void;
   openHandsBill(category: EntryCategory): void;
   openAutoRecordPage(): void;
@@ -130,9 +134,10 @@ export interface HomeDeps {
 type Member = (...args: never[]) => unknown;
 
 /**
- * Calls `name` on `target` when it has such a function. Several neighbours of
- * the home tab are still their interim versions without these members; once
- * the full versions land, the call reaches them without a change here.
+ * Calls `name` on `target` when it has such a function. The query view's
+ * holder and the ad manager are still their interim versions without these
+ * members; once the full versions land, the call reaches them without a
+ * change here.
  */
 function callIfPresent(target: object, name: string, ...args: unknown[]): unknown {
   const fn = (target as Record<string, unknown>)[name];
@@ -234,19 +239,23 @@ export function defaultHomeDeps(navigator: Navigator): HomeDeps {
     },
     postHostRequest: (method) => void CommonChannel.postRequest(method).catch(logged(`host request ${method}`)),
     loadCustomerCategory: () => CategoryCustomerUtils.loadCustomerCategory(),
-    syncWxBill: () => {
-      // the WeChat bill sync comes with the cloud sync work
-      console.debug('[HomePage] WeChat bill sync is not available yet');
-    },
-    uploadBill: () => void asPromise(callIfPresent(DataAsyncUtils, 'uploadBill')).catch(logged('bill upload')),
-    showDataSyncTipDialog: () => asPromise(callIfPresent(DataAsyncUtils, 'showDataSyncTipDialog', navigator)),
+    syncWxBill: (callBack) => void WxSyncUtils.qovin_syncBill_tusel(navigator, { callBack: () => callBack() }).catch(logged('WeChat bill sync')),
+    uploadBill: () => void DataAsyncUtils.uploadBill().catch(logged('bill upload')),
+    showDataSyncTipDialog: () => DataAsyncUtils.showDataSyncTipDialog(navigator),
     setGlobalConfig,
     logout: () => signOutToLoginPage(navigator),
     addResumeListener: addVisibilityResumeListener,
     fire: (event) => bus.fire(event),
     onAllEvents: (listener) => bus.onAll(listener),
     refreshData: (entry) => DataRefreshUtils.refreshData(rootRegistry, entry),
-    forceUpDataAllBill: () => ImUtils.forceUpDataAllBill(rootRegistry),
+    forceUpDataAllBill: (options) => {
+      if (!options?.withoutMonth) {
+        ImUtils.forceUpDataAllBill(rootRegistry);
+        return;
+      }
+      rootRegistry.read(EntryCalendarState).reloadCalendar();
+      startStatisticsReload(rootRegistry.read(EntryStatisticsState));
+    },
     fetchFinanceTags: () => void rootRegistry.read(EntryTagState).fetchFinanceTags().catch(logged('category reload')),
     openHandsBill: (category) => {
       // the manual entry page comes with its own work; the chosen category waits for it here

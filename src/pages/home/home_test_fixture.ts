@@ -112,7 +112,7 @@ export function fakeHome(replies: Record<string, unknown> = {}, overrides: Parti
       return bus.onAll(listener);
     },
     refreshData: note('refreshData', (entry) => DataRefreshUtils.refreshData(registry, entry)),
-    forceUpDataAllBill: note('forceUpDataAllBill', () => ImUtils.forceUpDataAllBill(registry)),
+    forceUpDataAllBill: note('forceUpDataAllBill', (o?: { withoutMonth?: boolean }) => (o?.withoutMonth ? undefined : ImUtils.forceUpDataAllBill(registry))),
     fetchFinanceTags: note('fetchFinanceTags'),
     openHandsBill: vi.fn(),
     openAutoRecordPage: vi.fn(),

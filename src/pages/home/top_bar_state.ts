@@ -72,8 +72,10 @@ export class _Qovin_TopBarState_Tusel extends ChangeNotifier {
 
   private _show(m: BillMonth): void {
     this.shownMonth = localDate(m.year, m.month, 1);
-    this.notifyListeners();
     this.onMonthChanged(m.year, m.month);
+    // drawn on the next turn, so that the month's bills are asked for before
+    // the screen is rebuilt: the database works while the page draws
+    setTimeout(() => this.notifyListeners(), 0);
   }
 
   dispose(): void {

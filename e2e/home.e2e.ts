@@ -1,0 +1,208 @@
+// The home tab's main road in the browser, signed in against the stand-in
+// back end: two sentences in the chat that the home tab opens by itself, back
+// to the tab, both bills under today with their day sums and the month's
+// totals; a swipe deletes one and the totals follow; a reload keeps it all.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { baseUrl, collectPageErrors, control, launchBrowser, newPhoneContext, screenshot } from './browser';
+
+interface SignedIn {
+  token: string;
+  user: Record<string, unknown>;
+  /** seconds since the epoch, as the sign-in stores it */
+  registerTime: number;
+}
+
+async function api(path: string, init: RequestInit = {}): Promise<Record<string, unknown>> {
+  const r = await fetch(`${baseUrl()}${path}`, init);
+  const body = (await r.json()) as Record<string, unknown>;
+  if (!r.ok) throw new Error(`${path}: HTTP ${r.status} ${JSON.stringify(body)}`);
+  return body;
+}
+
+/** The stand-in's phone road: captcha, SMS code, sign-in, profile. */
+async function signIn(phone: string): Promise<SignedIn> {
+  const q = (o: Record<string, string>) => new URLSearchParams(o).toString();
+  const captcha = (await api(`/v1/account/graphic-captcha?${q({ phone })}`)).data as { captchaId: string };
+  const { answer } = (await api(`/__control/captcha-answer?${q({ phone })}`)) as unknown as { answer: string };
+  const sent = await api(`/v1/account/login/sms/brand-switch?${q({ phone, graphicCaptchaId: captcha.captchaId, graphicCaptchaCode: answer })}`, {
+    method: 'POST',
+  });
+  expect(sent.code).toBe(0);
+  const { code } = (await api(`/__control/last-sms?${q({ phone })}`)) as unknown as { code: string };
+  const login = await api(`/v1/account/verify?${q({ phone, code })}`, { method: 'POST' });
+  const { token, register_time: registerTime } = login.data as { token: string; register_time: number };
+  const p = (await api('/v1/account/user/find', { method: 'POST', headers: { Authorization: token } })).data as Record<string, unknown>;
+  const user = {
+    _id: p._id,
+    nick_name: p.nick_name,
+    create_time: p.create_time,
+    phone: p.phone,
+    headimgurl: p.headimgurl,
+    wechat_unionid: p.wechat_unionid,
+    accountid: p.accountid,
+    invitation_url: p.invitation_url,
+  };
+  return { token, user, registerTime };
+}
+
+/** Opens the app with the user stored as the app stores a signed-in user. */
+async function openApp(context: BrowserContext, s: SignedIn): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await page.addInitScript(
+    ({ token, user, registerTime }) => {
+      if (window !== window.top) return;
+      if (localStorage.getItem('prefs.first_open') !== null) return;
+      localStorage.setItem('prefs.first_open', JSON.stringify({ t: 'b', v: false }));
+      localStorage.setItem('prefs.token', JSON.stringify({ t: 's', v: token }));
+      localStorage.setItem('prefs.user_info', JSON.stringify({ t: 'j', v: user }));
+      localStorage.setItem('prefs.registerTime', JSON.stringify({ t: 'i', v: registerTime }));
+    },
+    { token: s.token, user: s.user, registerTime: s.registerTime },
+  );
+  await page.goto(baseUrl() + '/');
+  return { page, errors };
+}
+
+const home = (page: Page) => page.locator('[data-route="tab_navigator"] [data-testid="home-page"]');
+
+async function send(page: Page, text: string): Promise<void> {
+  const field = page.locator('[data-route="chat_page"] [data-testid="chat-input"] textarea');
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+async function billCards(page: Page): Promise<number> {
+  return page.locator('[data-route="chat_page"] [data-testid="chat-row"][data-kind="bill"]').count();
+}
+
+async function waitFor(what: string, test: () => Promise<boolean>, ms = 15000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    if (await test()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`timed out: ${what}`);
+}
+
+interface Shown {
+  expense: string;
+  income: string;
+  balance: string;
+  days: string[];
+  rows: string[];
+}
+
+async function shown(page: Page): Promise<Shown> {
+  const h = home(page);
+  const text = async (id: string) => ((await h.getByTestId(id).textContent()) ?? '').trim();
+  return {
+    expense: await text('month-expense'),
+    income: await text('month-income'),
+    balance: await text('month-balance'),
+    days: (await h.locator('.bill-group-title').allInnerTexts()).map((t) => t.replace(/\s+/g, '')),
+    rows: (await h.locator('.bill-row').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim()),
+  };
+}
+
+/** A horizontal drag to the left over the row, clear of the floating manual-entry button. */
+async function swipeLeft(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width * 0.6;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x - i * 22, y);
+  await page.mouse.up();
+}
+
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+
+describe('home tab main road', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let user: SignedIn;
+
+  beforeAll(async () => {
+    await control.reset();
+    browser = await launchBrowser();
+    user = await signIn('13800002222');
+    context = await newPhoneContext(browser);
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+  });
+
+  it('bills from the chat show under today with their sums; a swipe deletes one; a reload keeps it', async () => {
+    const { page, errors } = await openApp(context, user);
+    try {
+      // the home tab opens the chat by itself shortly after its start
+      await page.locator('[data-route="chat_page"].nav-idle').waitFor({ timeout: 20000 });
+      await page.locator('[data-testid="chat-title-book"]', { hasText: '默认账本' }).waitFor();
+      await send(page, '打车 44');
+      await waitFor('the first bill card', async () => (await billCards(page)) === 1);
+      await send(page, '工资 8000');
+      await waitFor('the second bill card', async () => (await billCards(page)) === 2);
+
+      await page.goBack();
+      await page.locator('[data-route="chat_page"]').waitFor({ state: 'detached' });
+      await home(page).locator('.bill-row').nth(1).waitFor();
+      const today = `今天${WEEKDAYS[new Date().getDay()]}`;
+      await waitFor('the month totals', async () => (await shown(page)).income === '8000.00');
+      const before = await shown(page);
+      expect(before).toMatchObject({ expense: '¥ 44.00', income: '8000.00', balance: '7956.00' });
+      // one day card under today: its income as first written, its expense summed
+      expect(before.days).toEqual([`${today}收8000.0支44.0`]);
+      expect(before.rows).toEqual([expect.stringMatching(/工资.*8000\.00$/), expect.stringMatching(/打车.*-44\.00$/)]);
+      expect(await home(page).getByTestId('budget-line').textContent()).toBe('剩余 未设置｜剩余日均 0.00');
+      await page.waitForTimeout(300);
+      await screenshot(page, 'home_two_bills');
+
+      // swipe the taxi bill open and delete it, confirming in the dialog
+      const taxi = home(page).locator('.bill-row', { hasText: '打车' });
+      await swipeLeft(page, taxi);
+      const action = home(page).getByRole('button', { name: '删除' });
+      await action.waitFor();
+      await page.waitForTimeout(250);
+      await screenshot(page, 'home_swipe_open');
+      await action.click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByText('确认删除账单吗？').waitFor();
+      await screenshot(page, 'home_delete_confirm');
+      await dialog.getByRole('button', { name: '确认' }).click();
+      await waitFor('the totals after the delete', async () => (await shown(page)).expense === '¥ 0.00');
+      const after = await shown(page);
+      expect(after).toMatchObject({ expense: '¥ 0.00', income: '8000.00', balance: '8000.00' });
+      expect(after.days).toEqual([`${today}收8000.0支0`]);
+      expect(after.rows).toEqual([expect.stringMatching(/工资.*8000\.00$/)]);
+      await page.waitForTimeout(300);
+      await screenshot(page, 'home_after_delete');
+
+      await page.reload();
+      // the chat comes up again by itself; back to the tab
+      await page.locator('[data-route="chat_page"].nav-idle').waitFor({ timeout: 20000 });
+      await page.goBack();
+      await page.locator('[data-route="chat_page"]').waitFor({ state: 'detached' });
+      await waitFor('the month after the reload', async () => (await shown(page)).income === '8000.00');
+      expect(await shown(page)).toEqual(after);
+
+      // the month header steps back and forth; the right arrow stops at the current month
+      await home(page).getByRole('button', { name: '上个月' }).click();
+      await waitFor('the month before', async () => (await shown(page)).rows.length === 0);
+      expect((await shown(page)).expense).toBe('¥ 0.00');
+      await expect(home(page).getByTestId('budget-card').count()).resolves.toBe(0);
+      await home(page).getByRole('button', { name: '下个月' }).click();
+      await waitFor('back on this month', async () => (await shown(page)).rows.length === 1);
+      // a tap on the greyed right arrow changes nothing
+      await home(page).getByRole('button', { name: '下个月' }).click({ force: true });
+      await page.waitForTimeout(300);
+      expect((await shown(page)).rows.length).toBe(1);
+      expect(await home(page).getByTestId('top-bar-month').textContent()).toBe(`${new Date().getFullYear()}-${String(new Date().getMonth() + 1).padStart(2, '0')}`);
+      expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+});

@@ -1,0 +1,122 @@
+// A row that a sideways drag slides open to show one action at its end. It
+// is built for long lists: no animation library, no state while dragging
+// (the row moves by its transform alone), vertical drags left to scrolling.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import './swipe_row.css';
+
+export interface SwipeRowProps {
+  children: ReactNode;
+  /** The action pane, as wide as `actionWidth`. */
+  action: ReactNode;
+  actionWidth: number;
+  onAction: () => void;
+}
+
+interface Drag {
+  id: number;
+  x0: number;
+  y0: number;
+  base: number;
+  offset: number;
+  /** null until the drag showed its direction */
+  horizontal: boolean | null;
+}
+
+/** Pixels a finger may move before the drag counts as one direction or the other. */
+const SLOP = 6;
+
+export function SwipeRow({ children, action, actionWidth, onAction }: SwipeRowProps) {
+  const [open, setOpen] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+  // the click that ends a drag is not a tap
+  const swallowClick = useRef(false);
+
+  const place = (x: number, animate: boolean) => {
+    const el = track.current;
+    if (!el) return;
+    el.style.transition = animate ? '' : 'none';
+    el.style.transform = x === 0 ? '' : `translate3d(${x}px, 0, 0)`;
+  };
+
+  useEffect(() => place(open ? -actionWidth : 0, true), [open, actionWidth]);
+
+  // an open row closes when the user touches anything else
+  useEffect(() => {
+    if (!open) return;
+    const close = (e: Event) => {
+      if (!root.current?.contains(e.target as Node)) setOpen(false);
+    };
+    document.addEventListener('pointerdown', close, true);
+    return () => document.removeEventListener('pointerdown', close, true);
+  }, [open]);
+
+  return (
+    <div ref={root} className="swipe-row" data-open={open || undefined}>
+      {/* out of reach while covered by the row */}
+      <div className="swipe-row-actions" style={{ width: actionWidth }} aria-hidden={!open}>
+        <button
+          type="button"
+          tabIndex={open ? 0 : -1}
+          className="swipe-row-action"
+          onClick={() => {
+            setOpen(false);
+            onAction();
+          }}
+        >
+          {action}
+        </button>
+      </div>
+      <div
+        ref={track}
+        className="swipe-row-track"
+        onPointerDown={(e) => {
+          if (e.button !== 0) return;
+          drag.current = { id: e.pointerId, x0: e.clientX, y0: e.clientY, base: open ? -actionWidth : 0, offset: open ? -actionWidth : 0, horizontal: null };
+        }}
+        onPointerMove={(e) => {
+          const d = drag.current;
+          if (!d || d.id !== e.pointerId) return;
+          const dx = e.clientX - d.x0;
+          const dy = e.clientY - d.y0;
+          if (d.horizontal === null) {
+            if (Math.abs(dx) < SLOP && Math.abs(dy) < SLOP) return;
+            d.horizontal = Math.abs(dx) > Math.abs(dy);
+            if (!d.horizontal) {
+              drag.current = null;
+              return;
+            }
+            track.current?.setPointerCapture?.(e.pointerId);
+          }
+          d.offset = Math.min(0, Math.max(-actionWidth, d.base + dx));
+          place(d.offset, false);
+        }}
+        onPointerUp={(e) => {
+          const d = drag.current;
+          drag.current = null;
+          if (!d || d.id !== e.pointerId || !d.horizontal) return;
+          swallowClick.current = true;
+          const next = d.offset < -actionWidth / 2;
+          if (next === open) place(next ? -actionWidth : 0, true);
+          else setOpen(next);
+        }}
+        onPointerCancel={() => {
+          const d = drag.current;
+          drag.current = null;
+          if (d?.horizontal) place(open ? -actionWidth : 0, true);
+        }}
+        onClickCapture={(e) => {
+          if (!swallowClick.current && !open) return;
+          e.stopPropagation();
+          e.preventDefault();
+          // the click that ends a drag only ends it; a tap on an open row closes it
+          if (swallowClick.current) swallowClick.current = false;
+          else setOpen(false);
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

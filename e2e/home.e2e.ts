@@ -4,66 +4,8 @@
 // totals; a swipe deletes one and the totals follow; a reload keeps it all.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, collectPageErrors, control, launchBrowser, newPhoneContext, screenshot } from './browser';
-
-interface SignedIn {
-  token: string;
-  user: Record<string, unknown>;
-  /** seconds since the epoch, as the sign-in stores it */
-  registerTime: number;
-}
-
-async function api(path: string, init: RequestInit = {}): Promise<Record<string, unknown>> {
-  const r = await fetch(`${baseUrl()}${path}`, init);
-  const body = (await r.json()) as Record<string, unknown>;
-  if (!r.ok) throw new Error(`${path}: HTTP ${r.status} ${JSON.stringify(body)}`);
-  return body;
-}
-
-/** The stand-in's phone road: captcha, SMS code, sign-in, profile. */
-async function signIn(phone: string): Promise<SignedIn> {
-  const q = (o: Record<string, string>) => new URLSearchParams(o).toString();
-  const captcha = (await api(`/v1/account/graphic-captcha?${q({ phone })}`)).data as { captchaId: string };
-  const { answer } = (await api(`/__control/captcha-answer?${q({ phone })}`)) as unknown as { answer: string };
-  const sent = await api(`/v1/account/login/sms/brand-switch?${q({ phone, graphicCaptchaId: captcha.captchaId, graphicCaptchaCode: answer })}`, {
-    method: 'POST',
-  });
-  expect(sent.code).toBe(0);
-  const { code } = (await api(`/__control/last-sms?${q({ phone })}`)) as unknown as { code: string };
-  const login = await api(`/v1/account/verify?${q({ phone, code })}`, { method: 'POST' });
-  const { token, register_time: registerTime } = login.data as { token: string; register_time: number };
-  const p = (await api('/v1/account/user/find', { method: 'POST', headers: { Authorization: token } })).data as Record<string, unknown>;
-  const user = {
-    _id: p._id,
-    nick_name: p.nick_name,
-    create_time: p.create_time,
-    phone: p.phone,
-    headimgurl: p.headimgurl,
-    wechat_unionid: p.wechat_unionid,
-    accountid: p.accountid,
-    invitation_url: p.invitation_url,
-  };
-  return { token, user, registerTime };
-}
-
-/** Opens the app with the user stored as the app stores a signed-in user. */
-async function openApp(context: BrowserContext, s: SignedIn): Promise<{ page: Page; errors: string[] }> {
-  const page = await context.newPage();
-  const errors = collectPageErrors(page);
-  await page.addInitScript(
-    ({ token, user, registerTime }) => {
-      if (window !== window.top) return;
-      if (localStorage.getItem('prefs.first_open') !== null) return;
-      localStorage.setItem('prefs.first_open', JSON.stringify({ t: 'b', v: false }));
-      localStorage.setItem('prefs.token', JSON.stringify({ t: 's', v: token }));
-      localStorage.setItem('prefs.user_info', JSON.stringify({ t: 'j', v: user }));
-      localStorage.setItem('prefs.registerTime', JSON.stringify({ t: 'i', v: registerTime }));
-    },
-    { token: s.token, user: s.user, registerTime: s.registerTime },
-  );
-  await page.goto(baseUrl() + '/');
-  return { page, errors };
-}
+import { control, launchBrowser, newPhoneContext, screenshot } from './browser';
+import { openSignedIn, signIn, type SignedIn } from './session';
 
 const home = (page: Page) => page.locator('[data-route="tab_navigator"] [data-testid="home-page"]');
 
@@ -136,7 +78,7 @@ describe('home tab main road', () => {
   });
 
   it('bills from the chat show under today with their sums; a swipe deletes one; a reload keeps it', async () => {
-    const { page, errors } = await openApp(context, user);
+    const { page, errors } = await openSignedIn(context, user);
     try {
       // the home tab opens the chat by itself shortly after its start
       await page.locator('[data-route="chat_page"].nav-idle').waitFor({ timeout: 20000 });
@@ -160,7 +102,7 @@ describe('home tab main road', () => {
       await page.waitForTimeout(300);
       await screenshot(page, 'home_two_bills');
 
-      // swipe the taxi bill open and delete it, confirming in the dialog
+      // swipe the taxi bill open and delete it: no confirmation, as the list's owner decides
       const taxi = home(page).locator('.bill-row', { hasText: '打车' });
       await swipeLeft(page, taxi);
       const action = home(page).getByRole('button', { name: '删除' });
@@ -168,10 +110,7 @@ describe('home tab main road', () => {
       await page.waitForTimeout(250);
       await screenshot(page, 'home_swipe_open');
       await action.click();
-      const dialog = page.getByRole('dialog');
-      await dialog.getByText('确认删除账单吗？').waitFor();
-      await screenshot(page, 'home_delete_confirm');
-      await dialog.getByRole('button', { name: '确认' }).click();
+      expect(await page.getByRole('dialog').count()).toBe(0);
       await waitFor('the totals after the delete', async () => (await shown(page)).expense === '¥ 0.00');
       const after = await shown(page);
       expect(after).toMatchObject({ expense: '¥ 0.00', income: '8000.00', balance: '8000.00' });

@@ -133,7 +133,6 @@ export function quietDeps(holders: RootRegistry): HomeDeps {
     rootRequest: async () => ({ code: -1, message: '服务器异常' }),
     pushNamed: async () => undefined,
     showUpgradeDialog: async () => undefined,
-    confirmDelete: async () => false,
     openUrl: async () => false,
     toast: () => {},
     setLightStatusBar: () => {},

@@ -225,7 +225,7 @@ describe('events', () => {
 });
 
 describe('row actions', () => {
-  it('delete: after the confirmation the bill and its chat rows go, the log is posted, events follow', async () => {
+  it('delete, with no confirmation: the bill and its chat rows go, the log is posted, events follow', async () => {
     const [b] = await store(repo, bill(ms(2024, 3, 3, 9), -44));
     const s = await start(localDate(2024, 3, 20, 12));
     const seen = busEvents(home);
@@ -238,16 +238,6 @@ describe('row actions', () => {
     await vi.waitFor(() => expect(seen.length).toBe(2));
     expect(seen[0]).toEqual(new UpDataAllBill(b));
     expect(seen[1]).toEqual(new RefreshBill(b, 'delete'));
-  });
-
-  it('delete refused in the confirmation changes nothing', async () => {
-    const [b] = await store(repo, bill(ms(2024, 3, 3, 9), -44));
-    const s = await start(localDate(2024, 3, 20, 12));
-    vi.mocked(home.deps.confirmDelete).mockResolvedValueOnce(false);
-    home.log.length = 0;
-    await s.qovin_onListItemAction_tusel(b, FinanceListItemAction.delete);
-    expect(home.log).toEqual([]);
-    expect((await repo.queryEntry(b.expenseId))!.status).toBe(0);
   });
 
   it('detail opens the bill', async () => {

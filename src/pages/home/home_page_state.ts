@@ -320,7 +320,7 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
       await d.pushNamed('finance_detail', { arguments: entry });
       return;
     }
-    if (!(await d.confirmDelete())) return;
+    // a swipe and a tap on "删除" delete at once; the row is only marked deleted
     try {
       await d.repository().deleteEntry(entry.expenseId);
       await d.repository().deleteChat(entry.expenseId);

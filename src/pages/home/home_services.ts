@@ -16,7 +16,6 @@ import type { EntryCategory } from '../../models/localmodels/entry_category';
 import type { Entry } from '../../models/localmodels/entry';
 import { GlobalConfigModel } from '../../models/global_config_model';
 import type { AbConfigModel } from '../../models/ab_config_model';
-import { S } from '../../generated/l10n';
 import { PlaceholderPage } from '../../navigator/placeholder_page';
 import { RouterUtil } from '../../navigator/router_util';
 import { prefs, type Prefs } from '../../platform/prefs';
@@ -102,8 +101,6 @@ export interface HomeDeps {
   rootRequest(path: string, args?: DioRequestArgs): Promise<unknown>;
   pushNamed(name: string, options?: { arguments?: unknown }): Promise<unknown>;
   showUpgradeDialog(options: UpgradeDialogOptions): Promise<unknown>;
-  /** The delete confirmation; true when the user confirmed. */
-  confirmDelete(): Promise<boolean>;
   /** Opens an address in another app; false when the platform cannot. */
   openUrl(url: string): Promise<boolean>;
   toast(text: string): void;
@@ -217,10 +214,6 @@ export function defaultHomeDeps(navigator: Navigator): HomeDeps {
         clickCancel: !o.isForce,
         confirmCallBack: o.onConfirm,
       }),
-    confirmDelete: async () => {
-      const s = S.current;
-      return (await showCommonCenterDialog(navigator, s.confirm_delete_bill, { title: s.delete_tip, confirmText: s.confirm })) === 1;
-    },
     openUrl: async (url) => {
       // only web addresses leave the app; anything else cannot be opened here
       if (!/^https?:\/\//i.test(url)) return false;

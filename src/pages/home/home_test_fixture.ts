@@ -93,7 +93,6 @@ export function fakeHome(replies: Record<string, unknown> = {}, overrides: Parti
       return undefined;
     }),
     showUpgradeDialog: vi.fn(async () => undefined),
-    confirmDelete: vi.fn(async () => true),
     openUrl: vi.fn(async () => true),
     toast: vi.fn(),
     setLightStatusBar: note('setLightStatusBar'),

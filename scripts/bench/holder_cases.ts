@@ -4,15 +4,12 @@
 // driver run and shared by these cases.
 import { EntryState } from '../../src/data_manager/localstate/entry_state';
 import { EntryStatisticsState } from '../../src/data_manager/localstate/entry_statistics_state';
-import { UserInfoState } from '../../src/data_manager/user_info_state';
-import { AccountBookDm } from '../../src/pages/account_book/dm/account_book_dm';
-import { AccountBookInfo } from '../../src/pages/account_book/dm/account_book_info';
-import { dynamicPrefKeys, openPrefs, prefs, resetPrefsForTest } from '../../src/platform/prefs';
-import { MemoryPrefsBackend } from '../../src/platform/prefs/memory';
-import { installDatabaseFactory, type DatabaseFactory, type Values } from '../../src/platform/sqlite';
+import { dynamicPrefKeys, prefs } from '../../src/platform/prefs';
+import type { DatabaseFactory, Values } from '../../src/platform/sqlite';
 import { DatabaseRepository } from '../../src/storage/repository/database_repository';
 import { Clock } from '../../src/utils/clock';
 import { TimeMachineUtil } from '../../src/utils/time_machine_util';
+import { fillBills, openBenchRepository } from './bench_ledger';
 import type { BenchCase } from './cases';
 
 const BILLS = 100_000;
@@ -24,14 +21,6 @@ const CALLS = 10;
 // the year and the custom month on show; "now" lies in that month
 const NOW = new Date(2023, 5, 20, 12).getTime();
 const YEAR = TimeMachineUtil.getStartEndYearDateOnDay(0, NOW);
-
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 function billRow(i: number, rnd: () => number): Values {
   const dateTime = Math.floor(FIRST + ((LAST - FIRST) * (i + rnd())) / BILLS);
@@ -65,23 +54,9 @@ function ledger(factory: DatabaseFactory): Promise<DatabaseRepository> {
 }
 
 async function fill(factory: DatabaseFactory): Promise<DatabaseRepository> {
-  installDatabaseFactory(factory);
-  resetPrefsForTest();
-  await openPrefs(new MemoryPrefsBackend());
-  UserInfoState.resetForTest();
-  UserInfoState.userKey = KEY;
-  AccountBookDm.currentBook = new AccountBookInfo({ id: '0', name: '默认账本' });
-  DatabaseRepository.resetForTest();
-  const repo = DatabaseRepository.getInstance();
-  await repo.test();
+  const repo = await openBenchRepository(factory, KEY);
   prefs().setInt(dynamicPrefKeys.billRecordInitTime(KEY), 10);
-  const db = await repo.databaseProvider.database;
-  const rnd = lcg(20230620);
-  for (let start = 0; start < BILLS; start += 10_000) {
-    const batch = db.batch();
-    for (let i = start; i < start + 10_000; i++) batch.insert('entryTable', billRow(i, rnd));
-    await batch.commit({ noResult: true });
-  }
+  await fillBills(repo, BILLS, 20230620, billRow);
   return repo;
 }
 

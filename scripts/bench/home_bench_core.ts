@@ -8,17 +8,13 @@ import { EntryCalendarState } from '../../src/data_manager/localstate/entry_cale
 import { EntryState } from '../../src/data_manager/localstate/entry_state';
 import { EntryStatisticsState } from '../../src/data_manager/localstate/entry_statistics_state';
 import { EntryTagState } from '../../src/data_manager/localstate/entry_tag_state';
-import { UserInfoState } from '../../src/data_manager/user_info_state';
 import { AbConfigModel } from '../../src/models/ab_config_model';
 import { AccountBookDm } from '../../src/pages/account_book/dm/account_book_dm';
-import { AccountBookInfo } from '../../src/pages/account_book/dm/account_book_info';
 import { _Qovin_HomePageState_Tusel } from '../../src/pages/home/home_page_state';
 import type { HomeDeps } from '../../src/pages/home/home_services';
 import { Qovin_MyAssetDm_Tusel } from '../../src/pages/my_asset/data_manager/my_asset_dm';
 import { QueryDm } from '../../src/pages/query/dm/query_dm';
-import { openPrefs, resetPrefsForTest } from '../../src/platform/prefs';
-import { MemoryPrefsBackend } from '../../src/platform/prefs/memory';
-import { installDatabaseFactory, type DatabaseFactory, type Values } from '../../src/platform/sqlite';
+import type { DatabaseFactory, Values } from '../../src/platform/sqlite';
 import { RootRegistry } from '../../src/platform/toolkit/root_registry';
 import { DatabaseRepository } from '../../src/storage/repository/database_repository';
 import { Clock } from '../../src/utils/clock';
@@ -26,6 +22,7 @@ import { DataRefreshUtils, startStatisticsReload } from '../../src/utils/data_re
 import { EventBusUtil } from '../../src/utils/event_bus_util';
 import { ImUtils } from '../../src/utils/im_utils';
 import { prefs } from '../../src/platform/prefs';
+import { fillBills, openBenchRepository } from './bench_ledger';
 import type { BenchResult } from './cases';
 
 export const HOME_BENCH_BILLS = 100_000;
@@ -38,14 +35,6 @@ const LAST = new Date(2023, 6, 1).getTime();
 export const QUERY_RUNS = 9;
 export const START_RUNS = 7;
 export const SWITCH_RUNS = 9;
-
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 function billRow(i: number, rnd: () => number): Values {
   const dateTime = Math.floor(FIRST + ((LAST - FIRST) * (i + rnd())) / HOME_BENCH_BILLS);
@@ -73,24 +62,11 @@ export function median(values: number[]): number {
 
 /** A fresh ledger of 100,000 bills under `factory`, for one signed-in user. */
 export async function fillLedger(factory: DatabaseFactory): Promise<DatabaseRepository> {
-  installDatabaseFactory(factory);
-  resetPrefsForTest();
-  await openPrefs(new MemoryPrefsBackend());
-  UserInfoState.resetForTest();
-  UserInfoState.userKey = KEY;
-  AccountBookDm.currentBook = new AccountBookInfo({ id: BOOK, name: '默认账本' });
-  DatabaseRepository.resetForTest();
-  const repo = DatabaseRepository.getInstance();
-  await repo.test();
+  const repo = await openBenchRepository(factory, KEY);
   const db = await repo.databaseProvider.database;
   const [{ n: before }] = await db.rawQuery('SELECT COUNT(*) AS n FROM entryTable');
   if (Number(before) !== 0) throw new Error(`home bench: the ledger is not empty (${String(before)} bills)`);
-  const rnd = lcg(20230620);
-  for (let start = 0; start < HOME_BENCH_BILLS; start += 10_000) {
-    const batch = db.batch();
-    for (let i = start; i < start + 10_000; i++) batch.insert('entryTable', billRow(i, rnd));
-    await batch.commit({ noResult: true });
-  }
+  await fillBills(repo, HOME_BENCH_BILLS, 20230620, billRow);
   return repo;
 }
 

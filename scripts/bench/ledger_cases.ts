@@ -2,15 +2,10 @@
 // five years, the same code through the Node driver and in Chromium's database
 // worker. Each query is run a few times after a warm-up; the median counts.
 import type { DatabaseFactory, Values } from '../../src/platform/sqlite';
-import { installDatabaseFactory } from '../../src/platform/sqlite';
-import { dynamicPrefKeys, openPrefs, prefs, resetPrefsForTest } from '../../src/platform/prefs';
-import { MemoryPrefsBackend } from '../../src/platform/prefs/memory';
-import { UserInfoState } from '../../src/data_manager/user_info_state';
-import { AccountBookDm } from '../../src/pages/account_book/dm/account_book_dm';
-import { AccountBookInfo } from '../../src/pages/account_book/dm/account_book_info';
+import { dynamicPrefKeys, prefs } from '../../src/platform/prefs';
 import { Entry } from '../../src/models/localmodels/entry';
-import { DatabaseRepository } from '../../src/storage/repository/database_repository';
 import { DateTime } from '../../src/utils/date_time';
+import { fillBills, openBenchRepository } from './bench_ledger';
 import type { BenchResult } from './cases';
 
 export const LEDGER_BILLS = 100_000;
@@ -20,15 +15,6 @@ const LAST = new Date(2025, 0, 1).getTime();
 const WORDS = ['午饭', '晚饭', '打车', '地铁', '咖啡', '超市', '工资', '房租', '话费', '电影', '水果', '外卖'];
 const QUERY_RUNS = 15;
 const INSERTS = 200;
-
-// a small deterministic generator, so both drivers store the same rows
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 function billRow(i: number, rnd: () => number): Values {
   const dateTime = Math.floor(FIRST + ((LAST - FIRST) * (i + rnd())) / LEDGER_BILLS);
@@ -63,23 +49,9 @@ async function median(runs: number, task: () => Promise<unknown>, now: () => num
 
 /** Fills a fresh ledger under `factory` and times the repository's hot paths. */
 export async function runLedgerBench(factory: DatabaseFactory, now: () => number): Promise<BenchResult[]> {
-  installDatabaseFactory(factory);
-  resetPrefsForTest();
-  await openPrefs(new MemoryPrefsBackend());
-  UserInfoState.resetForTest();
-  UserInfoState.userKey = KEY;
-  AccountBookDm.currentBook = new AccountBookInfo({ id: '0', name: '默认账本' });
-  DatabaseRepository.resetForTest();
-  const repo = DatabaseRepository.getInstance();
-  await repo.test();
-
+  const repo = await openBenchRepository(factory, KEY);
+  await fillBills(repo, LEDGER_BILLS, 20240601, billRow);
   const db = await repo.databaseProvider.database;
-  const rnd = lcg(20240601);
-  for (let start = 0; start < LEDGER_BILLS; start += 10_000) {
-    const batch = db.batch();
-    for (let i = start; i < Math.min(start + 10_000, LEDGER_BILLS); i++) batch.insert('entryTable', billRow(i, rnd));
-    await batch.commit({ noResult: true });
-  }
   const [{ n }] = await db.rawQuery('SELECT COUNT(*) AS n FROM entryTable');
   if (Number(n) !== LEDGER_BILLS) throw new Error(`expected ${LEDGER_BILLS} bills, found ${String(n)}`);
 

@@ -34,8 +34,15 @@ export function findChromium() {
 }
 
 function hasCjkFont() {
+  // Debian's package first: a fresh machine may lack fontconfig's fc-list
   try {
-    return execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).trim().length > 0;
+    const status = execFileSync('dpkg-query', ['-W', '-f=${Status}', 'fonts-noto-cjk'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+    if (status.includes('install ok installed')) return true;
+  } catch {
+    // not a Debian system, or the package is unknown: ask fontconfig
+  }
+  try {
+    return execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim().length > 0;
   } catch {
     return false;
   }

@@ -2,10 +2,10 @@
 // end: a sentence becomes an own bubble, a stored bill and its card; sentences
 // the stand-in cannot read and server failures become error rows with resend;
 // the stored history comes back after a reload in the same order.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, control, launchBrowser, newPhoneContext, screenshot } from './browser';
-import { openSignedIn, signIn, type SignedIn } from './session';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { baseUrl, control, screenshot } from './browser';
+import { openSignedIn, sendChat, useSignedInSuite, type SignedIn } from './session';
 
 /** The bills of the user's last upload, as the stand-in keeps them. */
 async function uploadedBills(s: SignedIn): Promise<Record<string, unknown>[]> {
@@ -77,37 +77,18 @@ async function reachChat(page: Page): Promise<void> {
   await page.locator('[data-testid="chat-title-book"]', { hasText: '默认账本' }).waitFor();
 }
 
-async function send(page: Page, text: string): Promise<void> {
-  const field = page.locator('[data-route="chat_page"] [data-testid="chat-input"] textarea');
-  await field.fill(text);
-  await field.press('Enter');
-}
-
 const TRY_AGAIN = '抱歉未识别到记账，试试换个描述没准我就听懂了';
 
 describe('chat main road', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let user: SignedIn;
-
-  beforeAll(async () => {
-    await control.reset();
-    browser = await launchBrowser();
-    user = await signIn('13800001111');
-    context = await newPhoneContext(browser);
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-  });
+  const suite = useSignedInSuite('13800001111');
 
   it('"打车 44": the own bubble, a bill card, -4400 cents in the default book, and all of it after a reload', async () => {
-    const { page, errors } = await openChat(context, user);
+    const { page, errors } = await openChat(suite.context, suite.user);
     try {
       await screenshot(page, 'chat_empty');
       expect(await rows(page)).toEqual([]);
 
-      await send(page, '打车 44');
+      await sendChat(page, '打车 44');
       const field = page.locator('[data-testid="chat-input"] textarea');
       expect(await field.inputValue()).toBe('');
 
@@ -138,7 +119,7 @@ describe('chat main road', () => {
       // the silent upload carries the stored bill: cents, the current (default) book
       let bills: Record<string, unknown>[] = [];
       for (let i = 0; i < 100 && bills.length === 0; i++) {
-        bills = await uploadedBills(user);
+        bills = await uploadedBills(suite.user);
         if (bills.length === 0) await page.waitForTimeout(100);
       }
       expect(bills).toHaveLength(1);
@@ -155,10 +136,10 @@ describe('chat main road', () => {
   });
 
   it('a sentence the stand-in cannot read gives the "抱歉未识别到记账" row, which a reload drops', async () => {
-    const { page, errors } = await openChat(context, user);
+    const { page, errors } = await openChat(suite.context, suite.user);
     try {
       const before = await waitRows(page, (r) => r.length > 0, 'no history');
-      await send(page, '今天天气真不错');
+      await sendChat(page, '今天天气真不错');
       // an item the server could not read still starts the personas' replies
       const after = await waitRows(
         page,
@@ -184,11 +165,11 @@ describe('chat main road', () => {
   });
 
   it('a server failure gives the failure row; resend removes it, adds no own row and records the bill', async () => {
-    const { page, errors } = await openChat(context, user);
+    const { page, errors } = await openChat(suite.context, suite.user);
     try {
       const before = await waitRows(page, (r) => r.length > 0, 'no history');
       await control.fail({ mode: 'status', status: 500, pathPrefix: '/v1/chat', count: 1 });
-      await send(page, '午饭 25');
+      await sendChat(page, '午饭 25');
       const failed = await waitRows(page, (r) => r.at(-1)?.kind === 'gptRecognitionError', 'no failure row');
       expect(failed.at(-1)!.text).toContain('服务器异常');
       expect(failed.at(-1)!.text).toContain('午饭 25');
@@ -210,7 +191,7 @@ describe('chat main road', () => {
   });
 
   it('the long-press menu deletes a stored row; the history reloads in the same order', async () => {
-    const { page, errors } = await openChat(context, user);
+    const { page, errors } = await openChat(suite.context, suite.user);
     try {
       const before = await waitRows(page, (r) => r.length > 0, 'no history');
       const target = page.locator('[data-own="true"] [data-testid="chat-bubble"]', { hasText: '今天天气真不错' });
@@ -241,12 +222,12 @@ describe('chat main road', () => {
     }
   });
   it('a history taller than the screen opens on its newest row, right above the input bar', async () => {
-    const { page, errors } = await openChat(context, user);
+    const { page, errors } = await openChat(suite.context, suite.user);
     try {
       const before = await waitRows(page, (r) => r.length > 0, 'no history');
       for (const sentence of ['奶茶 18', '工资 8000', '买菜 12.5']) {
         const count = (await rows(page)).length;
-        await send(page, sentence);
+        await sendChat(page, sentence);
         await waitRows(page, (r) => r.length === count + 3, `no card and follow-up for ${sentence}`);
       }
       const shown = await rows(page);

@@ -2,18 +2,12 @@
 // back end: two sentences in the chat that the home tab opens by itself, back
 // to the tab, both bills under today with their day sums and the month's
 // totals; a swipe deletes one and the totals follow; a reload keeps it all.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { control, launchBrowser, newPhoneContext, screenshot } from './browser';
-import { openSignedIn, signIn, type SignedIn } from './session';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './browser';
+import { openSignedIn, sendChat, useSignedInSuite } from './session';
 
 const home = (page: Page) => page.locator('[data-route="tab_navigator"] [data-testid="home-page"]');
-
-async function send(page: Page, text: string): Promise<void> {
-  const field = page.locator('[data-route="chat_page"] [data-testid="chat-input"] textarea');
-  await field.fill(text);
-  await field.press('Enter');
-}
 
 async function billCards(page: Page): Promise<number> {
   return page.locator('[data-route="chat_page"] [data-testid="chat-row"][data-kind="bill"]').count();
@@ -62,30 +56,17 @@ async function swipeLeft(page: Page, row: ReturnType<Page['locator']>): Promise<
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
 describe('home tab main road', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let user: SignedIn;
-
-  beforeAll(async () => {
-    await control.reset();
-    browser = await launchBrowser();
-    user = await signIn('13800002222');
-    context = await newPhoneContext(browser);
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-  });
+  const suite = useSignedInSuite('13800002222');
 
   it('bills from the chat show under today with their sums; a swipe deletes one; a reload keeps it', async () => {
-    const { page, errors } = await openSignedIn(context, user);
+    const { page, errors } = await openSignedIn(suite.context, suite.user);
     try {
       // the home tab opens the chat by itself shortly after its start
       await page.locator('[data-route="chat_page"].nav-idle').waitFor({ timeout: 20000 });
       await page.locator('[data-testid="chat-title-book"]', { hasText: '默认账本' }).waitFor();
-      await send(page, '打车 44');
+      await sendChat(page, '打车 44');
       await waitFor('the first bill card', async () => (await billCards(page)) === 1);
-      await send(page, '工资 8000');
+      await sendChat(page, '工资 8000');
       await waitFor('the second bill card', async () => (await billCards(page)) === 2);
 
       await page.goBack();

@@ -1,9 +1,9 @@
 // A signed-in user for the browser tests: the stand-in's phone road (captcha,
 // SMS code, sign-in, profile) walked from Node, and the app opened with the
 // user stored the way the app stores a signed-in user.
-import { expect } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { baseUrl, collectPageErrors } from './browser';
+import { afterAll, beforeAll, expect } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { baseUrl, collectPageErrors, control, launchBrowser, newPhoneContext } from './browser';
 
 export interface SignedIn {
   token: string;
@@ -62,4 +62,28 @@ export async function openSignedIn(context: BrowserContext, s: SignedIn): Promis
   );
   await page.goto(baseUrl() + '/');
   return { page, errors };
+}
+
+/** A browser suite for one signed-in user: a reset stand-in, one browser and
+ * one phone context for the whole file. Call at the top of a describe. */
+export function useSignedInSuite(phone: string): { browser: Browser; context: BrowserContext; user: SignedIn } {
+  const env = {} as { browser: Browser; context: BrowserContext; user: SignedIn };
+  beforeAll(async () => {
+    await control.reset();
+    env.browser = await launchBrowser();
+    env.user = await signIn(phone);
+    env.context = await newPhoneContext(env.browser);
+  });
+  afterAll(async () => {
+    await env.context?.close();
+    await env.browser?.close();
+  });
+  return env;
+}
+
+/** Types a sentence into the chat's input bar and sends it. */
+export async function sendChat(page: Page, text: string): Promise<void> {
+  const field = page.locator('[data-route="chat_page"] [data-testid="chat-input"] textarea');
+  await field.fill(text);
+  await field.press('Enter');
 }

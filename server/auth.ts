@@ -1,8 +1,13 @@
 // Sign-in tokens: random, kept in the store, sent back by the app as the bare
 // "Authorization" header (no scheme word).
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Store, TokenRecord } from './store';
+
+/** How captcha answers and SMS codes are kept: never in clear, salted. */
+export function hashSecret(salt: string, secret: string): string {
+  return createHash('sha256').update(`${salt}:${secret}`).digest('hex');
+}
 
 export async function issueToken(store: Store, userId: string): Promise<string> {
   const token = randomBytes(24).toString('hex');

@@ -14,16 +14,15 @@ import { User } from '../../src/models/user';
 import { AccountBookDm } from '../../src/pages/account_book/dm/account_book_dm';
 import { AccountBookInfo } from '../../src/pages/account_book/dm/account_book_info';
 import { Qovin_DataBackUpsPage_Tusel } from '../../src/pages/mine/data_backups_page';
-import { installShareSheet, RecordingShareSheet } from '../../src/platform/media/share';
 import { openPrefs, prefs } from '../../src/platform/prefs';
 import { LocalStoragePrefsBackend } from '../../src/platform/prefs/web';
 import { MaterialPageRoute, Navigator, NavigatorView, setRootNavigator } from '../../src/platform/toolkit/navigator';
 import { ScreenUtil } from '../../src/platform/toolkit/screen_util';
 import { DatabaseRepository } from '../../src/storage/repository/database_repository';
-import { exportBillsToExcel } from '../../src/utils/bill_excel_export';
 import { DeferredDataSyncUi, RecordingDataSyncUi } from '../../src/utils/data_sync_ui';
 import { DataAsyncUtils } from '../../src/utils/data_sync_utils';
 import { DateTime } from '../../src/utils/date_time';
+import { seedBenchBills, timedExport } from './sync_bench_steps';
 
 export interface BillSeed {
   description: string;
@@ -107,17 +106,7 @@ async function bench(count: number): Promise<SyncBenchTimes> {
   const t = p.entryTableName;
   const key = UserInfoState.userKey;
   await db.execute(`DELETE FROM ${t}`);
-  await db.transaction(async (txn) => {
-    const batch = txn.batch();
-    for (let i = 0; i < count; i++) {
-      const at = 1_700_000_000_000 + i * 60_000;
-      batch.insert(t, {
-        description: `午饭 ${i}`, amount: -(2500 + (i % 700)), dateTime: at, logTime: at, categoryId: 7 + (i % 31), included: 1,
-        status: 0, userId: key, hasUpload: 0, billId: `bench-${i}`, billType: 'bill', bookId: '0', updateTime: at,
-      });
-    }
-    await batch.commit({ noResult: true });
-  });
+  await seedBenchBills(db, t, count, key);
   const ui = new RecordingDataSyncUi();
   DataAsyncUtils.ui = ui;
   try {
@@ -144,15 +133,8 @@ async function bench(count: number): Promise<SyncBenchTimes> {
     const restored = (await db.rawQuery(`SELECT COUNT(*) AS n FROM ${t}`))[0].n;
     if (restored !== count || ui.calls.at(-1)?.[0] !== 'done') throw new Error(`restore gave ${String(restored)} bills, ${JSON.stringify(ui.calls)}`);
 
-    const share = new RecordingShareSheet();
-    installShareSheet(share);
-    t0 = performance.now();
-    await exportBillsToExcel(ui);
-    const exportMs = performance.now() - t0;
-    installShareSheet(null);
-    const bytes = share.calls[0]?.files[0]?.bytes.length ?? 0;
-    if (bytes === 0) throw new Error(`export shared nothing: ${JSON.stringify(ui.calls)}`);
-    return { bills: count, backupMs, restoreMs, restoreMaxFrameGapMs: maxGap, exportMs, xlsxBytes: bytes };
+    const { exportMs, xlsxBytes } = await timedExport(ui);
+    return { bills: count, backupMs, restoreMs, restoreMaxFrameGapMs: maxGap, exportMs, xlsxBytes };
   } finally {
     DataAsyncUtils.ui = new DeferredDataSyncUi();
   }

@@ -9,16 +9,15 @@ import { setHttpLogSink } from '../../src/http/http_log';
 import { User } from '../../src/models/user';
 import { AccountBookDm } from '../../src/pages/account_book/dm/account_book_dm';
 import { AccountBookInfo } from '../../src/pages/account_book/dm/account_book_info';
-import { installShareSheet, RecordingShareSheet } from '../../src/platform/media/share';
 import { openPrefs, resetPrefsForTest } from '../../src/platform/prefs';
 import { MemoryPrefsBackend } from '../../src/platform/prefs/memory';
 import { installDatabaseFactory } from '../../src/platform/sqlite';
 import { createMemoryDatabaseFactory } from '../../src/platform/sqlite/node';
 import { DatabaseRepository } from '../../src/storage/repository/database_repository';
-import { exportBillsToExcel } from '../../src/utils/bill_excel_export';
 import { RecordingDataSyncUi } from '../../src/utils/data_sync_ui';
 import { DataAsyncUtils } from '../../src/utils/data_sync_utils';
 import type { SyncBenchTimes } from '../../e2e/backup/backup_harness';
+import { seedBenchBills, timedExport } from '../../e2e/backup/sync_bench_steps';
 import { SYNC_BENCH_BILLS } from './cases';
 
 type StallMeter = <T>(work: () => Promise<T>) => Promise<[T, number]>;
@@ -40,17 +39,7 @@ export async function runSyncWork(serverUrl: string, withLoopStall: StallMeter):
     const p = repo.databaseProvider;
     const db = await p.database;
     const t = p.entryTableName;
-    await db.transaction(async (txn) => {
-      const batch = txn.batch();
-      for (let i = 0; i < SYNC_BENCH_BILLS; i++) {
-        const at = 1_700_000_000_000 + i * 60_000;
-        batch.insert(t, {
-          description: `午饭 ${i}`, amount: -(2500 + (i % 700)), dateTime: at, logTime: at, categoryId: 7 + (i % 31), included: 1,
-          status: 0, userId: UserInfoState.userKey, hasUpload: 0, billId: `bench-${i}`, billType: 'bill', bookId: '0', updateTime: at,
-        });
-      }
-      await batch.commit({ noResult: true });
-    });
+    await seedBenchBills(db, t, SYNC_BENCH_BILLS, UserInfoState.userKey);
     const ui = new RecordingDataSyncUi();
     DataAsyncUtils.ui = ui;
 
@@ -64,14 +53,7 @@ export async function runSyncWork(serverUrl: string, withLoopStall: StallMeter):
     const [{ n }] = await db.rawQuery(`SELECT COUNT(*) AS n FROM ${t}`);
     if (n !== SYNC_BENCH_BILLS) throw new Error(`restore gave ${String(n)} bills: ${JSON.stringify(ui.calls)}`);
 
-    const share = new RecordingShareSheet();
-    installShareSheet(share);
-    t0 = performance.now();
-    await exportBillsToExcel(ui);
-    const exportMs = performance.now() - t0;
-    installShareSheet(null);
-    const xlsxBytes = share.calls[0]?.files[0]?.bytes.length ?? 0;
-    if (xlsxBytes === 0) throw new Error(`export shared nothing: ${JSON.stringify(ui.calls)}`);
+    const { exportMs, xlsxBytes } = await timedExport(ui);
     return { bills: SYNC_BENCH_BILLS, backupMs, restoreMs, restoreMaxFrameGapMs: stall, exportMs, xlsxBytes };
   } finally {
     setHttpLogSink(null);

@@ -1,8 +1,8 @@
 // Sign-in and profile endpoints under /v1/account: the phone-login switch,
 // graphic captchas, SMS codes, the two sign-in calls and the profile.
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { issueToken } from '../auth';
+import { hashSecret, issueToken } from '../auth';
 import { replyMap, sendJson } from '../reply';
 import type { Store, UserRecord } from '../store';
 import { captchaDataUrl, randomDigits } from './captcha_image';
@@ -25,10 +25,6 @@ export const SMS_RESEND_MS = 60_000;
 
 const PHONE = /^1\d{10}$/;
 const WECHAT_STAND_IN_CODE = /^standin-([A-Za-z0-9_-]{1,64})$/;
-
-function hash(salt: string, secret: string): string {
-  return createHash('sha256').update(`${salt}:${secret}`).digest('hex');
-}
 
 function sameHash(a: string, b: string): boolean {
   const x = Buffer.from(a, 'hex');
@@ -95,7 +91,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRoutes
     const captchaId = randomBytes(16).toString('hex');
     const answer = randomDigits(4);
     await store.captchas.set(captchaId, {
-      text: hash(captchaId, answer),
+      text: hashSecret(captchaId, answer),
       expiresAt: t + CAPTCHA_TTL_MS,
       phone,
       attemptsLeft: CAPTCHA_ATTEMPTS,
@@ -114,7 +110,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRoutes
       if (captcha && captcha.expiresAt <= t) await store.captchas.delete(captchaId);
       return sendJson(reply, replyMap(1, '图形验证码已失效，请刷新', { refreshRequired: true }));
     }
-    if (!sameHash(captcha.text, hash(captchaId, answer))) {
+    if (!sameHash(captcha.text, hashSecret(captchaId, answer))) {
       const left = (captcha.attemptsLeft ?? CAPTCHA_ATTEMPTS) - 1;
       if (left <= 0) {
         await store.captchas.delete(captchaId);
@@ -132,7 +128,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRoutes
     const code = randomDigits(4);
     const salt = randomBytes(16).toString('hex');
     await store.smsCodes.set(phone, {
-      code: hash(salt, code),
+      code: hashSecret(salt, code),
       salt,
       expiresAt: t + SMS_TTL_MS,
       attemptsLeft: SMS_ATTEMPTS,
@@ -153,7 +149,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRoutes
       if (record) await store.smsCodes.delete(phone);
       return sendJson(reply, replyMap(1, '验证码已失效，请重新获取'));
     }
-    if (!sameHash(record.code, hash(record.salt, code))) {
+    if (!sameHash(record.code, hashSecret(record.salt, code))) {
       const left = (record.attemptsLeft ?? SMS_ATTEMPTS) - 1;
       if (left <= 0) {
         await store.smsCodes.delete(phone);

@@ -8,10 +8,9 @@
 import { rm } from 'node:fs/promises';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { authToken } from '../auth';
 import { replyMap, sendJson } from '../reply';
 import type { BackupFileRecord, Store } from '../store';
-import { SIGNED_OUT_MESSAGE } from './session';
+import { requireUser } from './session';
 
 export const BACKUP_KINDS = ['bill', 'asset', 'budget', 'book'] as const;
 export type BackupKind = (typeof BACKUP_KINDS)[number];
@@ -155,16 +154,13 @@ export async function backupRoutes(app: FastifyInstance): Promise<void> {
 
   /** The token's user, when it is the user the request names; otherwise answered. */
   function ownerOf(request: FastifyRequest, reply: FastifyReply, named: unknown): string | null {
-    const session = authToken(request, store);
-    if (!session || !store.users.has(session.userId)) {
-      sendJson(reply, replyMap(401, SIGNED_OUT_MESSAGE), 401);
-      return null;
-    }
-    if (named !== session.userId) {
+    const user = requireUser(request, reply, store);
+    if (!user) return null;
+    if (named !== user.id) {
       sendJson(reply, replyMap(403, NOT_YOUR_BACKUP_MESSAGE), 403);
       return null;
     }
-    return session.userId;
+    return user.id;
   }
 
   app.post('/ubill/userbill', async (request, reply) => {

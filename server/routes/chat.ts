@@ -357,6 +357,11 @@ export async function chatRoutes(app: FastifyInstance, options: { control?: bool
   const logs: unknown[] = [];
   // the chain of further batches that a multiReply scenario started
   let chainLeft = 0;
+  const clearScenarios = () => {
+    armed.length = 0;
+    logs.length = 0;
+    chainLeft = 0;
+  };
 
   app.post('/v1/chat', async (request: FastifyRequest, reply) => {
     const user = requireUser(request, reply, store);
@@ -404,19 +409,13 @@ export async function chatRoutes(app: FastifyInstance, options: { control?: bool
   // an emptied store empties the armed scenarios too
   const reset = store.reset.bind(store);
   store.reset = async () => {
-    armed.length = 0;
-    logs.length = 0;
-    chainLeft = 0;
+    clearScenarios();
     await reset();
   };
 
   app.post<{ Body: ScenarioBody }>(`${CONTROL_PREFIX}chat`, { schema: { body: scenarioSchema } }, async (request) => {
     const body = request.body ?? {};
-    if (body.clear) {
-      armed.length = 0;
-      logs.length = 0;
-      chainLeft = 0;
-    }
+    if (body.clear) clearScenarios();
     if (body.scenario) armed.push({ scenario: body.scenario, remaining: body.count ?? 1, chain: body.chain ?? 2 });
     return { ok: true, armed: armed.map((a) => ({ ...a })) };
   });

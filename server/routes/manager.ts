@@ -2,7 +2,7 @@
 // corrections users make.
 import type { FastifyInstance } from 'fastify';
 import { replyMap, sendJson } from '../reply';
-import { acceptEmptyBodies, requireUser } from './session';
+import { acceptEmptyBodies, NOT_YOURS_MESSAGE, requireUser } from './session';
 
 /** The switches every user gets; "video_play" is a text holding JSON. */
 export const AB_SWITCHES = {
@@ -52,7 +52,7 @@ export async function managerRoutes(app: FastifyInstance): Promise<void> {
       const user = requireUser(request, reply, store);
       if (!user) return reply;
       if (request.validationError) return sendJson(reply, replyMap(400, '参数错误'), 400);
-      if (request.body.userId !== user.id) return sendJson(reply, replyMap(403, '无权访问该用户的数据'));
+      if (request.body.userId !== user.id) return sendJson(reply, replyMap(403, NOT_YOURS_MESSAGE));
       return sendJson(reply, replyMap(200, 'ok'));
     },
   );

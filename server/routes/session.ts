@@ -6,6 +6,7 @@ import type { Store, UserRecord } from '../store';
 import './records';
 
 export const SIGNED_OUT_MESSAGE = '登录已失效，请重新登录';
+export const NOT_YOURS_MESSAGE = '无权访问该用户的数据';
 
 /** One query parameter as text; missing or repeated parameters give "". */
 export function queryText(request: FastifyRequest, key: string): string {

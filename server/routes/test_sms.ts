@@ -2,21 +2,16 @@
 // store keeps only salted hashes of SMS codes and captcha answers, and both
 // are four digits, so the plain value is found by trying all 10 000. Only
 // registered when the server runs with the control interface.
-import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { hashSecret } from '../auth';
 import { CONTROL_PREFIX } from '../control';
 import { queryText } from './session';
 import './records';
 
-/** The hash account.ts keeps of a secret. */
-function hash(salt: string, secret: string): string {
-  return createHash('sha256').update(`${salt}:${secret}`).digest('hex');
-}
-
 function findDigits(salt: string, hashed: string): string | null {
   for (let i = 0; i < 10_000; i++) {
     const digits = String(i).padStart(4, '0');
-    if (hash(salt, digits) === hashed) return digits;
+    if (hashSecret(salt, digits) === hashed) return digits;
   }
   return null;
 }

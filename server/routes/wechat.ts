@@ -4,9 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { replyMap, sendJson, sendJsonText } from '../reply';
 import type { UserRecord } from '../store';
-import { queryText, requireUser } from './session';
-
-export const NOT_YOURS_MESSAGE = '无权访问该用户的数据';
+import { NOT_YOURS_MESSAGE, queryText, requireUser } from './session';
 
 export async function weChatRoutes(app: FastifyInstance): Promise<void> {
   const store = app.store;

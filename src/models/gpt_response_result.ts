@@ -3,6 +3,7 @@
 // reply, so the reading is strict: a value of the wrong type fails the whole
 // reply rather than storing a bill that was not meant.
 import { FieldReader, FieldTypeError, isJsonMap } from './record_fields';
+import { NUMBER_TEXT } from '../utils/num_text';
 
 export interface GptBillDataJson {
   amount: number;
@@ -19,15 +20,14 @@ export interface GptBillDataJson {
 
 // The forms a decimal text may take: digits with an optional fraction and
 // exponent, a bare fraction (".5"), or a sign.
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const INFINITY = /^[+-]?Infinity$/;
 
 /** The amount of a reply value: its text form read as a decimal number.
  * A number 12 gives 12, the text "12.50" gives 12.5; anything else, and a
  * text that is not a number at all ("NaN"), fails. */
-export function parseAmount(value: unknown): number {
+function parseAmount(value: unknown): number {
   const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : null;
-  if (text !== null && (DECIMAL.test(text) || INFINITY.test(text))) {
+  if (text !== null && (NUMBER_TEXT.test(text) || INFINITY.test(text))) {
     const n = Number(text);
     if (!Number.isNaN(n)) return n;
   }

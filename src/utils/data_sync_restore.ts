@@ -29,6 +29,11 @@ function value(r: BackupRecord, key: string): SqlValue {
 
 const orDefault = (v: SqlValue, d: string): SqlValue => (v === null ? d : v);
 
+/** The record's values of these columns, each taken as it stands. */
+function columns(r: BackupRecord, names: readonly string[]): Record<string, SqlValue> {
+  return Object.fromEntries(names.map((n) => [n, value(r, n)]));
+}
+
 /**
  * The file's cents value to the integer the bill table holds. Uploads made
  * from a yuan double times 100 carry values such as 28.999999999999996 for
@@ -132,15 +137,8 @@ async function mergeBills(txn: Transaction, t: string, kept: BackupRecord[], use
       batch = txn.batch();
     }
     const common: Record<string, SqlValue> = {
-      description: value(r, 'description'),
+      ...columns(r, ['description', 'categoryId', 'included', 'assetId', 'updateTime', 'message', 'status', 'extra']),
       amount: restoredCents(r.amount),
-      categoryId: value(r, 'categoryId'),
-      included: value(r, 'included'),
-      assetId: value(r, 'assetId'),
-      updateTime: value(r, 'updateTime'),
-      message: value(r, 'message'),
-      status: value(r, 'status'),
-      extra: value(r, 'extra'),
       bookId: orDefault(value(r, 'bookId'), '0'),
       hasUpload: 1,
       billType: orDefault(value(r, 'billType'), 'bill'),
@@ -151,11 +149,9 @@ async function mergeBills(txn: Transaction, t: string, kept: BackupRecord[], use
     } else {
       batch.insert(t, {
         ...common,
-        dateTime: value(r, 'dateTime'),
-        logTime: value(r, 'logTime'),
+        ...columns(r, ['dateTime', 'logTime', 'billId']),
         // restored rows belong to whoever restores them, or they would not be shown
         userId: userKey,
-        billId: value(r, 'billId'),
       });
     }
   }
@@ -173,15 +169,9 @@ async function mergeAssets(txn: Transaction, t: string, kept: BackupRecord[], us
   let written = 0;
   for (const r of kept) {
     const common: Record<string, SqlValue> = {
-      assetName: value(r, 'assetName'),
-      balance: value(r, 'balance'),
-      cardNumber: value(r, 'cardNumber'),
-      marks: value(r, 'marks'),
+      ...columns(r, ['assetName', 'balance', 'cardNumber', 'marks', 'updateTime', 'status', 'type']),
       // sent as a JSON boolean, stored as the asset table stores its flags
       inTotal: r.inTotal === true || r.inTotal === 1 ? 1 : 0,
-      updateTime: value(r, 'updateTime'),
-      status: value(r, 'status'),
-      type: value(r, 'type'),
       hasUpload: 1,
     };
     if (live.has(restoreKeyOf('asset', r))) {
@@ -206,15 +196,7 @@ async function mergeBudgets(txn: Transaction, t: string, kept: BackupRecord[], u
   const live = await liveKeys(txn, t, 'categoryId, timeType, priceType, time', userKey, (row) => restoreKeyOf('budget', row));
   for (const r of kept) {
     const values: Record<string, SqlValue> = {
-      categoryId: value(r, 'categoryId'),
-      timeType: value(r, 'timeType'),
-      priceType: value(r, 'priceType'),
-      budget: value(r, 'budget'),
-      amount: value(r, 'amount'),
-      time: value(r, 'time'),
-      createTime: value(r, 'createTime'),
-      updateTime: value(r, 'updateTime'),
-      status: value(r, 'status'),
+      ...columns(r, ['categoryId', 'timeType', 'priceType', 'budget', 'amount', 'time', 'createTime', 'updateTime', 'status']),
       hasUpload: 1,
     };
     if (live.has(restoreKeyOf('budget', r))) {
@@ -232,13 +214,7 @@ async function mergeBudgets(txn: Transaction, t: string, kept: BackupRecord[], u
 async function mergeBooks(txn: Transaction, t: string, kept: BackupRecord[], userKey: string): Promise<number> {
   const live = await liveKeys(txn, t, 'id', userKey, (row) => restoreKeyOf('book', row));
   for (const r of kept) {
-    const common: Record<string, SqlValue> = {
-      name: value(r, 'name'),
-      icon: value(r, 'icon'),
-      updateTime: value(r, 'updateTime'),
-      status: value(r, 'status'),
-      hasUpload: 1,
-    };
+    const common: Record<string, SqlValue> = { ...columns(r, ['name', 'icon', 'updateTime', 'status']), hasUpload: 1 };
     if (live.has(restoreKeyOf('book', r))) {
       // only this user's books (and those from before sign-in): the book
       // table has no key, and another user's book may carry the same id

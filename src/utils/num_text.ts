@@ -23,3 +23,7 @@ export function doubleToString(value: number): string {
 export function numToString(value: number, isInt: boolean): string {
   return isInt ? String(Math.trunc(value)) : doubleToString(value);
 }
+
+/** A decimal number as text: optional sign, digits with an optional point or
+ * a leading point, an optional exponent ("12", "-0.5", ".5", "1e3"). */
+export const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;

@@ -2,10 +2,10 @@ import Decimal from 'decimal.js';
 import { dynamicPrefKeys, prefs } from '../platform/prefs';
 import { Clock } from './clock';
 import { daysInMonth, localDate, normalizeMonth } from './local_date';
+import { NUMBER_TEXT } from './num_text';
 
 const MONEY_LIMIT = new Decimal(999999999);
 // A plain decimal number, optionally signed, with an optional exponent.
-const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 let userKeySource: () => string = () => '';
 

@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useListenable } from '../../platform/toolkit/change_notifier';
+import { useKeyboardInset } from '../../platform/toolkit/keyboard_inset';
 import { DialogRoute, ModalBottomSheetRoute } from '../../platform/toolkit/navigator';
 import { cssLength, csp, cw } from '../utils/css_units';
 import { TextEditingController } from '../utils/text_editing_controller';
@@ -254,24 +255,6 @@ export function showIosBottomDialog(context: DialogContext, items: readonly stri
 
 // ---------------------------------------------------------------------------
 // Text input sheet
-
-/** How far the system keyboard covers the bottom of the layout viewport. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    update();
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
-    return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
-}
 
 export interface CommonInputWidgetProps {
   text?: string | null;

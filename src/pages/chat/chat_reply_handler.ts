@@ -19,7 +19,7 @@ import { EventBusUtil, Qovin_RefreshAsset_Tusel, RefreshBill, UpDataAllBill } fr
 import { doubleToString } from '../../utils/num_text';
 import { AccountBookDm } from '../account_book/dm/account_book_dm';
 import type { AssetInfo } from '../my_asset/model/asset_info';
-import { ChatItemType, ChatModel, ChatModelHelper, TextModel } from './model/chat_model';
+import { _createViewKey, ChatItemType, ChatModel, ChatModelHelper, TextModel } from './model/chat_model';
 
 /** The largest amount a chat bill may have, either sign. */
 export const MAX_CHAT_AMOUNT = 999999999.0;
@@ -121,6 +121,19 @@ export class ChatReplyHandler {
       .catch(warn('storing a chat row'));
   }
 
+  /** Stores a row first and shows it under its stored id. */
+  private async _storeThenShow(row: ChatModel): Promise<void> {
+    const id = await this.qovin_saveChatDb_tusel(row);
+    row.id = id;
+    row.viewKey = _createViewKey(id);
+    this.host._qovin_insertChatModel_tusel(row);
+  }
+
+  /** The surface colour may follow the persona of a new row; nobody waits. */
+  private _reloadBackground(): void {
+    void Promise.resolve(this.host.loadBgColor()).catch(warn('loading the background'));
+  }
+
   /** Removes every waiting placeholder from the list. */
   qovin_removeLoading_tusel(): void {
     const list = this.host.chatList;
@@ -151,11 +164,7 @@ export class ChatReplyHandler {
   /** A typed message (or an utterance whose recording is gone). */
   async _qovin_addOwnMessage_tusel(text: string): Promise<void> {
     if (UserInfoState.hasLogin()) {
-      const row = ChatModelHelper.createOwnChatModel(new TextModel({ content: text }), ChatItemType.text, 1);
-      const id = await this.qovin_saveChatDb_tusel(row);
-      this.host._qovin_insertChatModel_tusel(
-        ChatModelHelper.createOwnChatModel(new TextModel({ content: text }), ChatItemType.text, 1, { id }),
-      );
+      await this._storeThenShow(ChatModelHelper.createOwnChatModel(new TextModel({ content: text }), ChatItemType.text, 1));
     } else {
       this.host.qovin_tutorialResponse_tusel?.(text);
     }
@@ -168,10 +177,7 @@ export class ChatReplyHandler {
       voicePath,
       volumes: JSON.stringify(volumes),
     });
-    const id = await this.qovin_saveChatDb_tusel(row);
-    row.id = id;
-    row.viewKey = `chat-db-${id}`;
-    this.host._qovin_insertChatModel_tusel(row);
+    await this._storeThenShow(row);
     this.host.qovin_refreshUi_tusel();
   }
 
@@ -214,11 +220,8 @@ export class ChatReplyHandler {
         host.qovin_refreshUi_tusel();
         return;
       }
-      const id = await this.qovin_saveChatDb_tusel(result);
-      result.id = id;
-      result.viewKey = `chat-db-${id}`;
-      host._qovin_insertChatModel_tusel(result);
-      void Promise.resolve(host.loadBgColor()).catch(warn('loading the background'));
+      await this._storeThenShow(result);
+      this._reloadBackground();
       host.qovin_refreshUi_tusel();
       return;
     }
@@ -333,7 +336,7 @@ export class ChatReplyHandler {
       const bus = EventBusUtil.getInstance();
       bus.fire(new Qovin_RefreshAsset_Tusel());
       bus.fire(new RefreshBill(null, 'upData'));
-      void Promise.resolve(host.loadBgColor()).catch(warn('loading the background'));
+      this._reloadBackground();
       host.qovin_firstBillGuidance_tusel?.();
     }
 
@@ -365,7 +368,7 @@ export class ChatReplyHandler {
     }
     host._qovin_insertChatModels_tusel(rows);
     for (const row of rows) this._saveShown(row);
-    void Promise.resolve(host.loadBgColor()).catch(warn('loading the background'));
+    this._reloadBackground();
     host._scrollToLatestMessage();
     host.qovin_refreshUi_tusel();
   }

@@ -104,7 +104,7 @@ class BatchImpl implements Batch {
     this.add(op('update', sql, args));
   }
   rawDelete(sql: string, args?: SqlValue[]): void {
-    this.add(op('update', sql, args));
+    this.rawUpdate(sql, args);
   }
   query(table: string, options?: QueryOptions): void {
     this.add(buildQuery(table, options));
@@ -160,7 +160,7 @@ class TransactionExecutor extends ExecutorBase {
   }
 }
 
-export class SqlDatabase extends ExecutorBase implements Database {
+class SqlDatabase extends ExecutorBase implements Database {
   private readonly queue = new SerialQueue();
   private open = true;
 
@@ -254,7 +254,7 @@ export interface EngineFactoryOptions {
 }
 
 /** Resolves `path` against `base` into a clean absolute '/'-path. */
-export function resolveDatabasePath(base: string, path: string): string {
+function resolveDatabasePath(base: string, path: string): string {
   if (path === '') throw new DatabaseError('empty database path');
   const full = path.startsWith('/') ? path : `${base.replace(/\/+$/, '')}/${path}`;
   // The browser's storage files names in URL form, where these would alias

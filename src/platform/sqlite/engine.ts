@@ -3,11 +3,9 @@
 // browser, so it is plain data.
 import type { Row, SqlValue } from './index-types';
 
-/** What a statement hands back: rows, the new row id, the change count or nothing. */
-export type OpKind = 'execute' | 'query' | 'insert' | 'update';
-
 export interface SqlOp {
-  kind: OpKind;
+  /** What the statement hands back: nothing, rows, the new row id or the change count. */
+  kind: 'execute' | 'query' | 'insert' | 'update';
   sql: string;
   args: SqlValue[];
 }

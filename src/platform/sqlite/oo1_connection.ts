@@ -1,9 +1,10 @@
 // One open SQLite connection driven synchronously through the engine's
 // object API. Shared by the Node driver and the browser worker, so both run
 // statements, bind values and read rows the same way.
-import type { Database as Oo1Database, PreparedStatement, Sqlite3Static, SqlValue as Oo1Value } from '@sqlite.org/sqlite-wasm';
+import type { Database as Oo1Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BatchItem, BatchOptions, OpResult, SqlOp, WireError } from './engine';
 import { DatabaseError, type Row, type SqlValue } from './index-types';
+import { bindValue } from './sql_builder';
 
 // Prepared statements are kept per connection: the app repeats the same few
 // inserts and lookups many times.
@@ -77,7 +78,7 @@ export class Oo1Connection {
       if (stmt.parameterCount !== op.args.length) {
         throw new DatabaseError(`statement takes ${stmt.parameterCount} arguments but ${op.args.length} were given: ${op.sql}`);
       }
-      if (op.args.length > 0) stmt.bind(op.args.map(toBindable));
+      if (op.args.length > 0) stmt.bind(op.args.map(bindValue));
       if (op.kind === 'query') {
         const rows: Row[] = [];
         const names = stmt.getColumnNames();
@@ -121,15 +122,7 @@ export class Oo1Connection {
   }
 }
 
-function toBindable(v: SqlValue): Oo1Value {
-  // Callers may hand over booleans or undefined through loosely typed maps.
-  const value = v as SqlValue | boolean | undefined;
-  if (value === undefined) return null;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  return value;
-}
-
-export function toDatabaseError(e: unknown): DatabaseError {
+function toDatabaseError(e: unknown): DatabaseError {
   if (e instanceof DatabaseError) return e;
   const err = e as { message?: unknown; resultCode?: unknown } | null;
   const message = typeof err?.message === 'string' ? err.message : String(e);

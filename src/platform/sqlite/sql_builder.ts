@@ -4,7 +4,7 @@
 import type { SqlOp } from './engine';
 import { DatabaseError, type ConflictAlgorithm, type DeleteOptions, type QueryOptions, type SqlValue, type UpdateOptions, type Values } from './index-types';
 
-export function quoteIdentifier(name: string): string {
+function quoteIdentifier(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
@@ -22,7 +22,8 @@ function conflictClause(c: ConflictAlgorithm | undefined): string {
   return w;
 }
 
-function bindValue(v: SqlValue | boolean | undefined): SqlValue {
+/** Loosely typed maps may carry booleans or undefined; SQLite takes 1/0 and NULL. */
+export function bindValue(v: SqlValue | boolean | undefined): SqlValue {
   if (v === undefined) return null;
   if (typeof v === 'boolean') return v ? 1 : 0;
   return v;

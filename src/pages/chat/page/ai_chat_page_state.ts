@@ -7,6 +7,7 @@ import { TextEditingController } from '../../../common_lib/utils/text_editing_co
 import { Config } from '../../../constants/config';
 import { UserInfoState } from '../../../data_manager/user_info_state';
 import { DioMethod, DioUtil } from '../../../http/dio_util';
+import { isReplyMap } from '../../../http/reply_map';
 import type { AssetInfo } from '../../my_asset/model/asset_info';
 import { GlobalConfigModel } from '../../../models/global_config_model';
 import type { SceneMessageEntity } from '../../../models/scene_message_entity';
@@ -15,14 +16,10 @@ import { ChangeNotifier } from '../../../platform/toolkit/change_notifier';
 import { DatabaseRepository } from '../../../storage/repository/database_repository';
 import { AddNewGpt, EventBusUtil, RefreshChatEvent, type BusEvent, type StreamSubscription } from '../../../utils/event_bus_util';
 import { WHITE } from '../../../utils/color_utils';
-import { ChatModel, TextModel } from '../model/chat_model';
+import { ChatItemType, ChatModel, TextModel } from '../model/chat_model';
 import { ChatReplyHandler, loadRememberedChatAsset, type ChatReplyHost } from '../chat_reply_handler';
 import { globalConfig, setGlobalConfig } from '../../home/global_config';
 import { setBgColor, userGptList } from './chat_page_values';
-
-/** The kinds of rows this version shows but never stores. */
-export const GPT_RECOGNITION_ERROR = 'gptRecognitionError';
-export const LOADING = 'Loading';
 
 /** Opening words of a new persona that has none of its own. */
 export const DEFAULT_OPENING_REMARKS = '有什么需要我记录的吗？';
@@ -236,8 +233,8 @@ export class _Qovin_AiChatPageState_Tusel extends ChangeNotifier implements Chat
 
   private async _loadGlobalConfig(): Promise<void> {
     try {
-      const reply = (await this.deps.postConfig()) as { code?: unknown; data?: unknown } | null;
-      if (reply && typeof reply === 'object' && reply.code === 0) {
+      const reply = await this.deps.postConfig();
+      if (isReplyMap(reply) && reply.code === 0) {
         setGlobalConfig(GlobalConfigModel.fromJson(reply.data));
         this.qovin_refreshUi_tusel();
       }
@@ -267,7 +264,7 @@ export class _Qovin_AiChatPageState_Tusel extends ChangeNotifier implements Chat
     }
     // a later reload that already finished wins
     if (run !== this._loadRun) return;
-    this.chatList = rows.filter((m) => m.messageItemType !== GPT_RECOGNITION_ERROR);
+    this.chatList = rows.filter((m) => m.messageItemType !== ChatItemType.gptRecognitionError);
     this.qovin_refreshUi_tusel();
     if (userGptList.length > 0) void this.loadBgColor();
     else setBgColor(WHITE);

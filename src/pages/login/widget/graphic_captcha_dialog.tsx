@@ -14,7 +14,7 @@ import {
   type CaptchaPicture,
   type GraphicCaptchaDeps,
 } from './graphic_captcha_state';
-import { useKeyboardInset } from './use_keyboard_inset';
+import { useKeyboardInset } from '../../../platform/toolkit/keyboard_inset';
 import './graphic_captcha_dialog.css';
 
 const answerFormatters = [new DigitsFormatter(CAPTCHA_LENGTH)];

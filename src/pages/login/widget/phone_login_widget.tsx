@@ -14,13 +14,20 @@ import {
   PHONE_LENGTH,
   type PhoneLoginDeps,
 } from './phone_login_state';
-import { useBottomInsetListener } from './use_keyboard_inset';
+import { useBottomInsetListener } from '../../../platform/toolkit/keyboard_inset';
 import './phone_login_widget.css';
 
 const phoneFormatters = [new DigitsFormatter(PHONE_LENGTH)];
 const codeFormatters = [new DigitsFormatter(CODE_LENGTH)];
 
-const fieldText = { fontSize: 16, color: '#222222' };
+// What the number and the code fields share.
+const fieldProps = {
+  keyType: 'number',
+  textAlign: 'left',
+  width: '100%',
+  textStyle: { fontSize: 16, color: '#222222' },
+  hintTextStyle: { fontSize: 15 },
+} as const;
 
 export interface PhoneLoginWidgetProps {
   /** Runs once the sign-in is complete (the login page: into the tab shell). */
@@ -71,15 +78,11 @@ export function Qovin_PhoneLoginWidget_Tusel({ callback, deps }: PhoneLoginWidge
             focusNode={state.phoneFocus}
             qovin_hint_Tusel={s.input_phone}
             autofocus
-            keyType="number"
+            {...fieldProps}
             textInputAction="next"
             maxLength={PHONE_LENGTH}
             inputFormatters={phoneFormatters}
             onSubmitted={() => state.onMainAction()}
-            textAlign="left"
-            width="100%"
-            textStyle={fieldText}
-            hintTextStyle={{ fontSize: 15 }}
           />
         </div>
       ) : (
@@ -89,15 +92,11 @@ export function Qovin_PhoneLoginWidget_Tusel({ callback, deps }: PhoneLoginWidge
             controller={state.codeController}
             focusNode={state.codeFocus}
             qovin_hint_Tusel={s.input_code}
-            keyType="number"
+            {...fieldProps}
             textInputAction="done"
             maxLength={CODE_LENGTH}
             inputFormatters={codeFormatters}
             onSubmitted={() => state.onMainAction()}
-            textAlign="left"
-            width="100%"
-            textStyle={fieldText}
-            hintTextStyle={{ fontSize: 15 }}
           />
           <button
             type="button"

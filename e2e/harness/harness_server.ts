@@ -22,6 +22,8 @@ const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
   '.wasm': 'application/wasm',
   '.map': 'application/json',
 };
@@ -32,11 +34,12 @@ export interface HarnessServer {
   close(): Promise<void>;
 }
 
-export async function serveHarness(): Promise<HarnessServer> {
+/** Serves the files under `dir` (nothing outside it) from 127.0.0.1; `url` is `page`'s address. */
+export async function serveDirectory(dir: string, page: string): Promise<HarnessServer> {
   const server = createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(HARNESS_DIR, pathname));
-    if (!file.startsWith(HARNESS_DIR + sep) || !existsSync(file) || !statSync(file).isFile()) {
+    const file = normalize(join(dir, pathname === '/' ? 'index.html' : pathname));
+    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
       res.writeHead(404).end();
       return;
     }
@@ -46,7 +49,11 @@ export async function serveHarness(): Promise<HarnessServer> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}/sqlite.html`,
+    url: `http://127.0.0.1:${port}/${page}`,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
+}
+
+export function serveHarness(): Promise<HarnessServer> {
+  return serveDirectory(HARNESS_DIR, 'sqlite.html');
 }

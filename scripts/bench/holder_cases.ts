@@ -5,12 +5,13 @@
 import { EntryState } from '../../src/data_manager/localstate/entry_state';
 import { EntryStatisticsState } from '../../src/data_manager/localstate/entry_statistics_state';
 import { dynamicPrefKeys, prefs } from '../../src/platform/prefs';
-import type { DatabaseFactory, Values } from '../../src/platform/sqlite';
+import type { DatabaseFactory } from '../../src/platform/sqlite';
 import { DatabaseRepository } from '../../src/storage/repository/database_repository';
 import { Clock } from '../../src/utils/clock';
 import { TimeMachineUtil } from '../../src/utils/time_machine_util';
 import { fillBills, openBenchRepository } from './bench_ledger';
 import type { BenchCase } from './cases';
+import { benchBillRow } from './home_bench_core';
 
 const BILLS = 100_000;
 const KEY = 'fedcba9876543210fedcba9876543210';
@@ -22,24 +23,18 @@ const CALLS = 10;
 const NOW = new Date(2023, 5, 20, 12).getTime();
 const YEAR = TimeMachineUtil.getStartEndYearDateOnDay(0, NOW);
 
-function billRow(i: number, rnd: () => number): Values {
-  const dateTime = Math.floor(FIRST + ((LAST - FIRST) * (i + rnd())) / BILLS);
-  const income = rnd() < 0.1;
-  return {
-    description: `bill ${i % 101}`,
-    amount: income ? Math.floor(rnd() * 1_000_000) : -Math.floor(rnd() * 50_000),
-    dateTime,
-    logTime: dateTime,
-    categoryId: income ? 1 + Math.floor(rnd() * 6) : 7 + Math.floor(rnd() * 31),
-    included: rnd() < 0.05 ? 0 : 1,
-    status: 0,
-    userId: KEY,
-    hasUpload: 1,
-    billId: `holder-bench-${i}`,
-    billType: 'bill',
-    bookId: '0',
-  };
-}
+const billRow = benchBillRow({
+  count: BILLS,
+  first: FIRST,
+  last: LAST,
+  userId: KEY,
+  bookId: '0',
+  idPrefix: 'holder-bench-',
+  description: (i) => `bill ${i % 101}`,
+  logJitter: false,
+  expenseCategory: 7,
+  expenseCategories: 31,
+});
 
 const ledgers = new WeakMap<DatabaseFactory, Promise<DatabaseRepository>>();
 

@@ -36,24 +36,56 @@ export const QUERY_RUNS = 9;
 export const START_RUNS = 7;
 export const SWITCH_RUNS = 9;
 
-function billRow(i: number, rnd: () => number): Values {
-  const dateTime = Math.floor(FIRST + ((LAST - FIRST) * (i + rnd())) / HOME_BENCH_BILLS);
-  const income = rnd() < 0.1;
-  return {
-    description: `账单 ${i % 89}`,
-    amount: income ? Math.floor(rnd() * 1_000_000) : -Math.floor(rnd() * 50_000),
-    dateTime,
-    logTime: dateTime + Math.floor(rnd() * 60_000),
-    categoryId: income ? 1 + Math.floor(rnd() * 6) : 9 + Math.floor(rnd() * 30),
-    included: rnd() < 0.05 ? 0 : 1,
-    status: 0,
-    userId: KEY,
-    hasUpload: 1,
-    billId: `home-bench-${i}`,
-    billType: 'bill',
-    bookId: BOOK,
+export interface BenchBills {
+  count: number;
+  /** The bills' dates spread evenly over [first, last). */
+  first: number;
+  last: number;
+  userId: string;
+  bookId: string;
+  idPrefix: string;
+  description: (i: number) => string;
+  /** Up to a minute between a bill's date and its log time. */
+  logJitter: boolean;
+  /** The first expense category id; 30 or 31 follow it. */
+  expenseCategory: number;
+  expenseCategories: number;
+}
+
+/** Seeded bill rows: one in ten an income, one in twenty left out of the sums. */
+export function benchBillRow(o: BenchBills): (i: number, rnd: () => number) => Values {
+  return (i, rnd) => {
+    const dateTime = Math.floor(o.first + ((o.last - o.first) * (i + rnd())) / o.count);
+    const income = rnd() < 0.1;
+    return {
+      description: o.description(i),
+      amount: income ? Math.floor(rnd() * 1_000_000) : -Math.floor(rnd() * 50_000),
+      dateTime,
+      logTime: o.logJitter ? dateTime + Math.floor(rnd() * 60_000) : dateTime,
+      categoryId: income ? 1 + Math.floor(rnd() * 6) : o.expenseCategory + Math.floor(rnd() * o.expenseCategories),
+      included: rnd() < 0.05 ? 0 : 1,
+      status: 0,
+      userId: o.userId,
+      hasUpload: 1,
+      billId: `${o.idPrefix}${i}`,
+      billType: 'bill',
+      bookId: o.bookId,
+    };
   };
 }
+
+const billRow = benchBillRow({
+  count: HOME_BENCH_BILLS,
+  first: FIRST,
+  last: LAST,
+  userId: KEY,
+  bookId: BOOK,
+  idPrefix: 'home-bench-',
+  description: (i) => `账单 ${i % 89}`,
+  logJitter: true,
+  expenseCategory: 9,
+  expenseCategories: 30,
+});
 
 export function median(values: number[]): number {
   const v = [...values].sort((a, b) => a - b);

@@ -2,14 +2,13 @@
 // database (state only), in headless Chromium over the database worker with
 // the page drawn (scripts/bench/home_bench/). Rows carry the same names in
 // both, so the bench table shows them side by side.
-import { mkdtempSync, rmSync, createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from 'playwright-core';
 import { createMemoryDatabaseFactory } from '../../src/platform/sqlite/node';
+import { serveDirectory } from '../../e2e/harness/harness_server';
 import type { BenchResult } from './cases';
 import { runHomeBenchInNode } from './home_bench_core';
 
@@ -36,36 +35,12 @@ async function buildPage(outDir: string): Promise<void> {
   if (!existsSync(join(outDir, 'index.html'))) throw new Error('home bench: the page build produced no index.html');
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.wasm': 'application/wasm',
-};
-
-async function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(dir, pathname === '/' ? 'index.html' : pathname));
-    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((resolve) => server.close(() => resolve())) };
-}
-
 /** Builds the bench page, opens it in `context` and runs it there. */
 export async function homeBrowserBench(context: BrowserContext): Promise<BenchResult[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'home-bench-'));
   try {
     await buildPage(outDir);
-    const server = await serve(outDir);
+    const server = await serveDirectory(outDir, '');
     try {
       const page = await context.newPage();
       await page.goto(server.url);

@@ -5,15 +5,15 @@ import { useState } from 'react';
 import { cw, csp } from '../common_lib/utils/css_units';
 import { showCommonBottomDialog, useDialogClose, type DialogContext } from '../common_lib/widget/common_dialog';
 
-export const FIRST_YEAR = 2011;
-export const LAST_YEAR = 2050;
+const FIRST_YEAR = 2011;
+const LAST_YEAR = 2050;
 
 const yearColumn = Array.from({ length: LAST_YEAR - FIRST_YEAR + 1 }, (_, i) => ({ label: `${FIRST_YEAR + i}年`, value: FIRST_YEAR + i }));
 const monthColumn = Array.from({ length: 12 }, (_, i) => ({ label: `${i + 1}月`, value: i + 1 }));
 
 const clampYear = (y: number) => Math.min(LAST_YEAR, Math.max(FIRST_YEAR, y));
 
-export function MonthPickerSheet({ year, month, onConfirm }: { year: number; month: number; onConfirm: (year: number, month: number) => void }) {
+function MonthPickerSheet({ year, month, onConfirm }: { year: number; month: number; onConfirm: (year: number, month: number) => void }) {
   const close = useDialogClose();
   const [chosen, setChosen] = useState<[number, number]>([clampYear(year), month]);
   const button = { border: 'none', background: 'transparent', fontSize: csp(15), padding: `0 ${cw(16)}`, height: cw(48) };

@@ -2,6 +2,7 @@
 // their sums, the day titles, the amount texts and where each row sits.
 import Decimal from 'decimal.js';
 import { format } from 'date-fns';
+import { CentsSum, centsOf, centsText } from '../../data_manager/localstate/cents';
 import type { Entry } from '../../models/localmodels/entry';
 import { Clock } from '../../utils/clock';
 import { doubleToString } from '../../utils/num_text';
@@ -34,7 +35,7 @@ export function qovin_generateSeparatePos_tusel(entries: readonly Entry[]): Map<
   const map = new Map<string, string>();
   const days = new Set<string>();
   // running sums of the groups, written out with two decimals at the end
-  const sums = new Map<string, GroupSum>();
+  const sums = new Map<string, CentsSum>();
   let dayStart = 0;
   let previousDay = '';
   for (let i = 0; i < entries.length; i++) {
@@ -51,44 +52,17 @@ export function qovin_generateSeparatePos_tusel(entries: readonly Entry[]): Map<
       const key = `${dayStart}${side}`;
       let sum = sums.get(key);
       if (!sum) {
-        sum = new GroupSum();
+        sum = new CentsSum();
         const first = map.get(key);
-        if (first !== undefined) sum.add(Number(first));
+        if (first !== undefined) sum.add(centsOf(Number(first)));
         sums.set(key, sum);
       }
-      sum.add(counted);
+      sum.add(centsOf(counted));
     }
     previousDay = day;
   }
-  for (const [key, sum] of sums) map.set(key, sum.text());
+  for (const [key, sum] of sums) map.set(key, centsText(sum.value));
   return map;
-}
-
-/**
- * An exact sum: whole cents while every amount is one (bills are stored in
- * cents), decimal arithmetic from the first amount that is not.
- */
-class GroupSum {
-  private cents = 0;
-  private exact: Decimal | null = null;
-
-  add(amount: number): void {
-    if (this.exact === null) {
-      const c = Math.round(amount * 100);
-      if (Math.abs(amount * 100 - c) < 1e-6 && Number.isSafeInteger(this.cents + c)) {
-        this.cents += c;
-        return;
-      }
-      this.exact = new Decimal(this.cents).div(100);
-    }
-    this.exact = this.exact.plus(amount);
-  }
-
-  text(): string {
-    if (this.exact !== null) return this.exact.toFixed(2, Decimal.ROUND_HALF_UP);
-    const abs = Math.abs(this.cents);
-    return `${this.cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${two(abs % 100)}`;
-  }
 }
 
 /** The absolute value of a number text in its shortest form: "-22.50" → "22.5", "0" → "0.0". */

@@ -6,9 +6,9 @@ import { Clock } from '../../utils/clock';
 import { localDate } from '../../utils/local_date';
 import { Utils } from '../../utils/utils';
 import { sameMonth, type BillMonth } from './bill_month';
+import { NUMBER_TEXT } from '../../utils/num_text';
 
 const DAY_MS = 86_400_000;
-const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A number text as a decimal; absent or unreadable text counts as 0. */
 function decimalOf(text: string | null | undefined): Decimal {

@@ -6,8 +6,8 @@ import { EventBusUtil, UpDateTime, type StreamSubscription } from '../../utils/e
 import { localDate } from '../../utils/local_date';
 import { Utils } from '../../utils/utils';
 import { currentBillMonth, sameMonth, stepMonth, type BillMonth } from './bill_month';
+import { NUMBER_TEXT } from '../../utils/num_text';
 
-const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 function decimalOr0(text: string | null | undefined): Decimal {
   const t = (text ?? '').trim();

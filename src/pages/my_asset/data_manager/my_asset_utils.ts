@@ -2,6 +2,7 @@
 // asset choosers. Money is added in decimal, never in binary floating point.
 import Decimal from 'decimal.js';
 import type { AssetInfo } from '../model/asset_info';
+import { NUMBER_TEXT } from '../../../utils/num_text';
 
 /** One of the ten account types: its S message key and whether it is a debt. */
 export interface AssetType {
@@ -37,7 +38,6 @@ export function assetTypeIcon(type: number): string {
 }
 
 // what a stored base may look like: a plain decimal, optionally signed and with an exponent
-const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 export class MyAssetUtils {
   private constructor() {}

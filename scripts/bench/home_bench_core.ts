@@ -33,8 +33,11 @@ export const NOW = new Date(2023, 5, 20, 12).getTime();
 const FIRST = new Date(2018, 6, 1).getTime();
 const LAST = new Date(2023, 6, 1).getTime();
 export const QUERY_RUNS = 9;
-export const START_RUNS = 7;
-export const SWITCH_RUNS = 9;
+export const START_RUNS = 15;
+export const SWITCH_RUNS = 15;
+/** Runs before the counted ones (after the cold first start), while the JIT settles. */
+export const START_WARMUP = 3;
+export const SWITCH_WARMUP = 3;
 
 export interface BenchBills {
   count: number;
@@ -86,6 +89,20 @@ const billRow = benchBillRow({
   expenseCategory: 9,
   expenseCategories: 30,
 });
+
+/**
+ * Settles once the asset holder has read every bill, as the tab's start has
+ * it do once the month is on screen: that read must not spill into the next
+ * measured run.
+ */
+export async function assetsLoaded(holders: RootRegistry): Promise<void> {
+  const assets = holders.read(Qovin_MyAssetDm_Tusel);
+  const until = performance.now() + 30_000;
+  while (assets.isLoading) {
+    if (performance.now() > until) throw new Error('home bench: the assets did not load within 30 s');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
 
 export function median(values: number[]): number {
   const v = [...values].sort((a, b) => a - b);
@@ -171,6 +188,7 @@ export function quietDeps(holders: RootRegistry): HomeDeps {
 
 export interface HomeBenchFigures {
   query: number;
+  querySamples: number;
   frame: number;
   /** warm starts, without the first */
   start: number;
@@ -182,25 +200,43 @@ export interface HomeBenchFigures {
 
 export function results(f: HomeBenchFigures): BenchResult[] {
   return [
-    { name: `home: raw month query, ${f.rows} of 100,000 bills (median of ${QUERY_RUNS})`, ms: f.query },
+    { name: `home: raw month query, ${f.rows} of 100,000 bills (median of ${f.querySamples}, also taken between the runs)`, ms: f.query },
     { name: 'home: one frame', ms: f.frame },
     { name: 'home: limit = 2 × raw month query + 1 frame', ms: 2 * f.query + f.frame },
-    { name: `home: start to painted month list (median of ${START_RUNS})`, ms: f.start },
-    { name: `home: month switch to painted list (median of ${SWITCH_RUNS})`, ms: f.switch },
+    { name: `home: start to painted month list (median of ${START_RUNS} after ${START_WARMUP} warm-up runs)`, ms: f.start },
+    { name: `home: month switch to painted list (median of ${SWITCH_RUNS} after ${SWITCH_WARMUP} warm-up runs)`, ms: f.switch },
     { name: 'home: start to painted month list, cold first run', ms: f.cold },
   ];
 }
 
-export async function rawQuery(repo: DatabaseRepository): Promise<{ ms: number; rows: number }> {
-  const rows = (await repo.getEntriesRange(2023, 6)).length;
-  if (rows < 1000) throw new Error(`home bench: only ${rows} bills in the month`);
-  const times: number[] = [];
-  for (let i = 0; i < QUERY_RUNS; i++) {
-    const t0 = performance.now();
-    await repo.getEntriesRange(2023, 6);
-    times.push(performance.now() - t0);
+/**
+ * The raw month query the limit is made of. It is timed once more before
+ * every measured run, so that a machine that slows down or speeds up during
+ * the bench moves the limit along with the runs.
+ */
+export class RawMonthQuery {
+  readonly times: number[] = [];
+  rows = 0;
+
+  private constructor(private readonly repo: DatabaseRepository) {}
+
+  static async warm(repo: DatabaseRepository): Promise<RawMonthQuery> {
+    const q = new RawMonthQuery(repo);
+    q.rows = (await repo.getEntriesRange(2023, 6)).length;
+    if (q.rows < 1000) throw new Error(`home bench: only ${q.rows} bills in the month`);
+    for (let i = 0; i < QUERY_RUNS; i++) await q.sample();
+    return q;
   }
-  return { ms: median(times), rows };
+
+  async sample(): Promise<void> {
+    const t0 = performance.now();
+    await this.repo.getEntriesRange(2023, 6);
+    this.times.push(performance.now() - t0);
+  }
+
+  get ms(): number {
+    return median(this.times);
+  }
 }
 
 /** In Node: the same steps up to the moment the state holds the month list. */
@@ -208,7 +244,7 @@ export async function runHomeBenchInNode(factory: DatabaseFactory): Promise<Benc
   const repo = await fillLedger(factory);
   Clock.setForTest(NOW);
   try {
-    const q = await rawQuery(repo);
+    const q = await RawMonthQuery.warm(repo);
     const listed = (state: _Qovin_HomePageState_Tusel, before: unknown) =>
       new Promise<void>((resolve) => {
         const check = () => {
@@ -221,12 +257,13 @@ export async function runHomeBenchInNode(factory: DatabaseFactory): Promise<Benc
       });
     const starts: number[] = [];
     let state: _Qovin_HomePageState_Tusel | null = null;
-    // run 0 is the cold one
-    for (let i = 0; i <= START_RUNS; i++) {
+    // run 0 is the cold one, the warm-up runs after it are not counted
+    for (let i = 0; i <= START_WARMUP + START_RUNS; i++) {
       state?.dispose();
       // the previous start's reads (every bill for the assets, the counts) finish first
       await new Promise((r) => setTimeout(r, 50));
       await repo.getBillCount();
+      await q.sample();
       const holders = registry();
       state = new _Qovin_HomePageState_Tusel(quietDeps(holders));
       const t0 = performance.now();
@@ -234,10 +271,12 @@ export async function runHomeBenchInNode(factory: DatabaseFactory): Promise<Benc
       state.mount();
       await ready;
       starts.push(performance.now() - t0);
+      await assetsLoaded(holders);
     }
     const switches: number[] = [];
-    for (let i = 0; i < SWITCH_RUNS; i++) {
+    for (let i = 0; i < SWITCH_WARMUP + SWITCH_RUNS; i++) {
       await repo.getBillCount();
+      await q.sample();
       const month = i % 2 === 0 ? 5 : 6;
       const t0 = performance.now();
       const ready = listed(state!, state!.monthList);
@@ -246,7 +285,15 @@ export async function runHomeBenchInNode(factory: DatabaseFactory): Promise<Benc
       switches.push(performance.now() - t0);
     }
     state?.dispose();
-    return results({ query: q.ms, frame: 1000 / 60, start: median(starts.slice(1)), cold: starts[0], switch: median(switches), rows: q.rows });
+    return results({
+      query: q.ms,
+      querySamples: q.times.length,
+      frame: 1000 / 60,
+      start: median(starts.slice(1 + START_WARMUP)),
+      cold: starts[0],
+      switch: median(switches.slice(SWITCH_WARMUP)),
+      rows: q.rows,
+    });
   } finally {
     Clock.setForTest(null);
   }

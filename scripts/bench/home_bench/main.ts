@@ -2,6 +2,8 @@
 // OPFS), the real home page drawn into #host, paints read from the Performance
 // API. Driven by scripts/bench/home_cases.ts through window.__homeBench.
 import '../../../src/platform/install_web';
+// the app's own page styles: its fonts and sizes decide the layout's cost
+import '../../../src/app.css';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installAntdMobileRender } from '../../../src/antd_mobile_render';
@@ -14,7 +16,7 @@ import type { DatabaseRepository } from '../../../src/storage/repository/databas
 import { createWebDatabaseFactory } from '../../../src/platform/sqlite/web';
 import { Clock } from '../../../src/utils/clock';
 import type { BenchResult } from '../cases';
-import { fillLedger, median, NOW, quietDeps, rawQuery, registry, results, START_RUNS, SWITCH_RUNS } from '../home_bench_core';
+import { assetsLoaded, fillLedger, median, NOW, quietDeps, RawMonthQuery, registry, results, START_RUNS, START_WARMUP, SWITCH_RUNS, SWITCH_WARMUP } from '../home_bench_core';
 
 declare global {
   interface Window {
@@ -88,18 +90,20 @@ async function runHomeBenchInBrowser(factory: DatabaseFactory, host: HTMLElement
   const repo = await fillLedger(factory);
   Clock.setForTest(NOW);
   try {
-    const q = await rawQuery(repo);
+    const q = await RawMonthQuery.warm(repo);
     const frameLength = await frameMs();
     const ids = async (month: number) => new Set((await repo.getEntriesRange(2023, month)).map((e) => e.expenseId));
     const june = await ids(6);
     const may = await ids(5);
 
-    // run 0 is the cold one: first compile, first fonts, first images
+    // run 0 is the cold one: first compile, first fonts, first images; the
+    // warm-up runs after it are not counted
     const starts: number[] = [];
     let shown: { unmount(): void; container: HTMLElement } | null = null;
-    for (let i = 0; i <= START_RUNS; i++) {
+    for (let i = 0; i <= START_WARMUP + START_RUNS; i++) {
       shown?.unmount();
       await settle(repo);
+      await q.sample();
       const container = document.createElement('div');
       container.style.height = '812px';
       host.replaceChildren(container);
@@ -108,18 +112,21 @@ async function runHomeBenchInBrowser(factory: DatabaseFactory, host: HTMLElement
         routes: { home: () => createElement(Qovin_HomePage_Tusel, { deps: quietDeps(holders) }) },
         initialRoute: 'home',
       });
+      // the React root belongs to the app, not to the tab: made before the clock starts
+      const root = createRoot(container);
       const t0 = performance.now();
       const painted = rowsPainted(container, t0, june);
-      const root = createRoot(container);
       root.render(createElement(LocalizationScope, { locale: { languageCode: 'zh' } }, createElement(NavigatorView, { navigator })));
       starts.push((await painted) - t0);
+      await assetsLoaded(holders);
       shown = { unmount: () => root.unmount(), container };
     }
 
     const switches: number[] = [];
     const container = shown!.container;
-    for (let i = 0; i < SWITCH_RUNS; i++) {
+    for (let i = 0; i < SWITCH_WARMUP + SWITCH_RUNS; i++) {
       await settle(repo);
+      await q.sample();
       const back = i % 2 === 0;
       const button = container.querySelector<HTMLElement>(`[aria-label="${back ? '上个月' : '下个月'}"]`);
       if (!button) throw new Error('home bench: no month arrow');
@@ -129,7 +136,15 @@ async function runHomeBenchInBrowser(factory: DatabaseFactory, host: HTMLElement
       switches.push((await painted) - t0);
     }
     shown?.unmount();
-    return results({ query: q.ms, frame: frameLength, start: median(starts.slice(1)), cold: starts[0], switch: median(switches), rows: q.rows });
+    return results({
+      query: q.ms,
+      querySamples: q.times.length,
+      frame: frameLength,
+      start: median(starts.slice(1 + START_WARMUP)),
+      cold: starts[0],
+      switch: median(switches.slice(SWITCH_WARMUP)),
+      rows: q.rows,
+    });
   } finally {
     Clock.setForTest(null);
   }

@@ -5,6 +5,7 @@ import { format } from 'date-fns';
 import { CentsSum, centsOf, centsText } from '../../data_manager/localstate/cents';
 import type { Entry } from '../../models/localmodels/entry';
 import { Clock } from '../../utils/clock';
+import { localDate } from '../../utils/local_date';
 import { doubleToString } from '../../utils/num_text';
 import { TimeMachineUtil } from '../../utils/time_machine_util';
 
@@ -16,10 +17,34 @@ export enum FinanceListItemAction {
 
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 
-/** The date of a bill as its date-time text begins, "yyyy-MM-dd" (local for local times). */
-function dayOf(entry: Entry): string {
-  const d = entry.dateTime;
-  return `${String(d.year).padStart(4, '0')}-${two(d.month)}-${two(d.day)}`;
+const DAY_MS = 86_400_000;
+
+/**
+ * The date of a bill as its date-time text begins, "yyyy-MM-dd" (local for
+ * local times). Bills come day by day, so the last day's bounds are kept and
+ * the calendar is asked again only when a bill lies outside them.
+ */
+function dayReader(): (entry: Entry) => string {
+  let from = Infinity;
+  let to = -Infinity;
+  let utc = false;
+  let text = '';
+  return (entry) => {
+    const d = entry.dateTime;
+    const ms = d.millisecondsSinceEpoch;
+    if (ms >= from && ms < to && d.isUtc === utc) return text;
+    text = `${String(d.year).padStart(4, '0')}-${two(d.month)}-${two(d.day)}`;
+    utc = d.isUtc;
+    if (utc) {
+      from = Math.floor(ms / DAY_MS) * DAY_MS;
+      to = from + DAY_MS;
+    } else {
+      // a local day may have 23 or 25 hours
+      from = localDate(d.year, d.month, d.day).getTime();
+      to = localDate(d.year, d.month, d.day + 1).getTime();
+    }
+    return text;
+  };
 }
 
 /**
@@ -34,34 +59,46 @@ function dayOf(entry: Entry): string {
 export function qovin_generateSeparatePos_tusel(entries: readonly Entry[]): Map<string, string> {
   const map = new Map<string, string>();
   const days = new Set<string>();
-  // running sums of the groups, written out with two decimals at the end
-  const sums = new Map<string, CentsSum>();
+  // the group started last: its first bill, and the running sums of its sides
+  // once a second bill reaches them (written out with two decimals)
   let dayStart = 0;
+  let firstSide: 'I' | 'P' = 'P';
+  let firstCents: number | bigint = 0;
+  let income: CentsSum | null = null;
+  let expense: CentsSum | null = null;
+  const flush = () => {
+    if (income) map.set(`${dayStart}I`, centsText(income.value));
+    if (expense) map.set(`${dayStart}P`, centsText(expense.value));
+    income = expense = null;
+  };
   let previousDay = '';
+  const dayOf = dayReader();
   for (let i = 0; i < entries.length; i++) {
     const entry = entries[i];
     const day = dayOf(entry);
     const counted = entry.included !== 0 ? entry.amount : 0;
     const side = counted > 0 ? 'I' : 'P';
     if (day !== previousDay && !days.has(day)) {
+      flush();
       days.add(day);
       map.set(String(i), day);
       map.set(`${i}${side}`, entry.included !== 0 ? doubleToString(counted) : '0');
       dayStart = i;
+      firstSide = side;
+      firstCents = centsOf(counted);
     } else {
-      const key = `${dayStart}${side}`;
-      let sum = sums.get(key);
+      let sum: CentsSum | null = side === 'I' ? income : expense;
       if (!sum) {
         sum = new CentsSum();
-        const first = map.get(key);
-        if (first !== undefined) sum.add(centsOf(Number(first)));
-        sums.set(key, sum);
+        if (side === firstSide) sum.add(firstCents);
+        if (side === 'I') income = sum;
+        else expense = sum;
       }
       sum.add(centsOf(counted));
     }
     previousDay = day;
   }
-  for (const [key, sum] of sums) map.set(key, centsText(sum.value));
+  flush();
   return map;
 }
 

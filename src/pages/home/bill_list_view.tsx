@@ -2,15 +2,14 @@
 // sums; a tap opens a bill, a sideways swipe offers "删除". The list shows the bills in
 // the order given and reports every action to its owner. Only the rows on
 // screen are built, so a month of thousands of bills opens as fast as one of ten.
-import { PullToRefresh } from 'antd-mobile';
-import { memo, useCallback, useLayoutEffect, useMemo, useReducer, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { assetUrl } from '../../assets';
-import { csp, cw } from '../../common_lib/utils/css_units';
 import { useS } from '../../generated/l10n';
 import type { Entry } from '../../models/localmodels/entry';
 import { ScreenUtil } from '../../platform/toolkit/screen_util';
 import { DatabaseRepository } from '../../storage/repository/database_repository';
 import { NoDataWidget } from '../../widgets/no_data_widget';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import {
   amountTextOf,
   dayTitleOf,
@@ -31,8 +30,6 @@ export { FinanceListItemAction } from './bill_list_logic';
 
 export type OnItemAction = (entry: Entry, action: FinanceListItemAction) => void;
 
-const INCOME_COLOR = '#6BBE61';
-const EXPENSE_COLOR = '#FF7334';
 /** Rows built beyond the visible part, above and below, in CSS pixels. */
 const OVERSCAN_PX = 120;
 /** The list's side margins and bottom margin, logical pixels. */
@@ -56,12 +53,12 @@ function useRowMetrics(): RowMetrics {
 export function ListGroupTitle({ title, income, expense, height }: { title: string; income: string; expense: string; height?: number }) {
   const s = useS();
   return (
-    <div className="bill-group-title" style={{ height, padding: `0 ${cw(12)}` }}>
-      <span style={{ fontSize: csp(14), color: '#999999' }}>{title}</span>
-      <span style={{ fontSize: csp(12), color: '#999999', whiteSpace: 'nowrap' }}>
-        {s.income} <span style={{ color: INCOME_COLOR }}>{income}</span>
-        <span style={{ display: 'inline-block', width: 13.5 }} />
-        {s.cost} <span style={{ color: EXPENSE_COLOR }}>{expense}</span>
+    <div className="bill-group-title" style={{ height }}>
+      <span className="bill-group-day">{title}</span>
+      <span className="bill-group-sums">
+        {s.income} <span className="bill-income">{income}</span>
+        <span className="bill-group-gap" />
+        {s.cost} <span className="bill-expense">{expense}</span>
       </span>
     </div>
   );
@@ -75,78 +72,77 @@ export interface BillListItemProps {
   onItemAction: OnItemAction;
   place?: RowPlace;
   metrics?: RowMetrics;
+  /** Where the list puts the row: its top and the height it takes, gap included. */
+  slotTop?: number;
+  slotHeight?: number;
 }
 
-const cornerStyle: Record<RowPlace, CSSProperties> = {
-  dayStart: { borderRadius: '10px 10px 0 0' },
-  dayEnd: { borderRadius: '0 0 10px 10px' },
-  middle: { borderRadius: 0 },
+const cornerClass: Record<RowPlace, string> = {
+  dayStart: 'bill-day-card',
+  dayEnd: 'bill-row-bg bill-corner-end',
+  middle: 'bill-row-bg',
 };
 
 /** One bill: the day's title first when it starts a day, then the swipeable row. */
-export const Qovin_BillListItem_Tusel = memo(function Qovin_BillListItem_Tusel({ entry, isDayStart, income, expense, onItemAction, place, metrics }: BillListItemProps) {
+export const Qovin_BillListItem_Tusel = memo(function Qovin_BillListItem_Tusel({ entry, isDayStart, income, expense, onItemAction, place, metrics, slotTop, slotHeight }: BillListItemProps) {
   const s = useS();
   const m = metrics ?? rowMetrics(ScreenUtil.factors.widthFactor);
   const category = DatabaseRepository.getInstance().getEntryCategoryInCache(entry.categoryId);
   const title = category?.title ?? '';
   const rowPlace = place ?? (isDayStart ? 'dayStart' : 'middle');
   const halfRow = Math.max(0, (ScreenUtil.factors.width - 2 * SIDE_MARGIN) / 2);
+  const iconSize = 34 * ScreenUtil.factors.widthFactor;
   const row = (
     <SwipeRow
+      identity={entry.expenseId}
       actionWidth={halfRow}
       onAction={() => onItemAction(entry, FinanceListItemAction.delete)}
       action={
-        <span className="bill-delete-action" style={{ fontSize: csp(14) }}>
+        <span className="bill-delete-action">
           <img src={assetUrl('images/qovin_icon_delete.png')} alt="" width={18} height={18} />
           {s.delete}
         </span>
       }
     >
       <div className="bill-row" role="button" data-expense-id={entry.expenseId} style={{ height: m.item }} onClick={() => onItemAction(entry, FinanceListItemAction.detail)}>
-        {category ? <span className="bill-row-icon">{getCategoryIcon(category.icon.localPath, title, cw(34), cw(34))}</span> : null}
+        {category ? getCategoryIcon(category.icon.localPath, title, iconSize, iconSize) : null}
         <div className="bill-row-middle">
           {title !== '' ? (
             <div className="bill-row-title">
-              <span className="bill-ellipsis" style={{ fontSize: csp(13) }}>
-                {title}
-              </span>
-              {entry.billSource === 'auto' ? (
-                <span className="bill-auto-tag" style={{ fontSize: csp(8), borderRadius: cw(20) }}>
-                  自动记账
-                </span>
-              ) : null}
+              <span className="bill-ellipsis bill-row-name">{title}</span>
+              {entry.billSource === 'auto' ? <span className="bill-auto-tag">自动记账</span> : null}
             </div>
           ) : null}
-          <div className="bill-ellipsis bill-row-desc" style={{ fontSize: csp(10) }}>
-            {entry.description}
-          </div>
+          <div className="bill-ellipsis bill-row-desc">{entry.description}</div>
         </div>
-        <span className="bill-row-amount" {...rowTiming} style={{ fontSize: csp(15), color: entry.amount < 0 ? EXPENSE_COLOR : INCOME_COLOR }}>
+        {/* a new element per bill, so that its paint can be timed */}
+        <span key={entry.expenseId} className={entry.amount < 0 ? 'bill-row-amount bill-expense' : 'bill-row-amount bill-income'} {...rowTiming}>
           {amountTextOf(entry.amount)}
         </span>
       </div>
     </SwipeRow>
   );
-  if (!isDayStart) {
-    return (
-      <div className="bill-row-bg" style={cornerStyle[rowPlace]}>
-        {row}
-      </div>
-    );
-  }
+  // one shape for every row, so that a row shown for another bill keeps its
+  // elements; the gap above a day is left out of the card
+  const gap = isDayStart ? m.gap : 0;
+  const className = isDayStart ? cornerClass.dayStart : cornerClass[rowPlace];
+  const placed = slotTop !== undefined && slotHeight !== undefined;
   return (
-    <>
-      <div style={{ height: m.gap }} />
-      <div className="bill-day-card" style={cornerStyle.dayStart} data-testid="bill-day-card">
+    <div
+      className={placed ? `${className} bill-row-slot` : className}
+      style={placed ? { top: slotTop + gap, height: slotHeight - gap } : isDayStart ? { marginTop: gap } : undefined}
+      data-testid={isDayStart ? 'bill-day-card' : undefined}
+    >
+      {isDayStart ? (
         <ListGroupTitle
           height={m.title}
           title={dayTitleOf(entry, undefined, { today: s.today, monthDay: s.month_day })}
           income={income ?? '0'}
           expense={expense === null || expense === undefined ? '0' : qovin_convertNegativeToPositiveString_tusel(expense)}
         />
-        {row}
-      </div>
-    </>
+      ) : null}
+      {row}
+    </div>
   );
 });
 
@@ -168,8 +164,9 @@ interface Geometry {
   view: number;
 }
 
+/** The screen's height, before the list could measure its own (reading the window's would lay the page out). */
 function defaultView(): number {
-  return (typeof window === 'undefined' ? 0 : window.innerHeight) || 812;
+  return ScreenUtil.factors.height || 812;
 }
 
 export function Qovin_BillListView_Tusel({ entries, header, footer, pullToRefresh, showEmptyView, onItemAction, onRefresh }: BillListViewProps) {
@@ -178,29 +175,35 @@ export function Qovin_BillListView_Tusel({ entries, header, footer, pullToRefres
   const layout = useMemo(() => rowOffsets(map, entries.length, metrics, 0), [map, entries.length, metrics]);
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef<HTMLDivElement>(null);
-  // where the rows were on screen at the last look; a new list is drawn with it
-  // at once, and corrected after the commit only when the screen moved. Before
-  // the first look no row is built: the header is laid out first, then only
-  // the rows under it, all before the first paint.
+  // Where the rows were on screen at the last look: a new list is drawn with
+  // it at once, and corrected after the commit only when the screen moved.
+  // Before the first look no row is built: the header is laid out first, then
+  // only the rows under it, all before the first paint. A new list comes
+  // without the rows beyond the screen; they follow once it is painted.
   const geometry = useRef<Geometry | null>(null);
+  const overscan = useRef(0);
+  const drawn = useRef<{ layout: typeof layout; first: number; last: number } | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const frame = useRef<number | null>(null);
+  if (drawn.current?.layout !== layout) overscan.current = 0;
 
   const count = entries.length;
   const rangeFor = useCallback(
-    (g: Geometry | null): [number, number] => {
-      if (count === 0 || g === null) return [0, -1];
-      const top = Math.max(0, -g.offset - OVERSCAN_PX);
-      const bottom = Math.max(0, -g.offset + g.view + OVERSCAN_PX);
+    (g: Geometry): [number, number] => {
+      if (count === 0) return [0, -1];
+      const top = Math.max(0, -g.offset - overscan.current);
+      const bottom = Math.max(0, -g.offset + g.view + overscan.current);
       const first = Math.min(count - 1, firstRowAt(layout.tops, layout.bottom, top));
       const last = Math.max(first, Math.min(count - 1, firstRowAt(layout.tops, layout.bottom, bottom)));
       return [first, last];
     },
     [count, layout],
   );
-  const [first, last] = rangeFor(geometry.current);
-  const drawn = useRef<[number, number]>([first, last]);
-  drawn.current = [first, last];
+  let [first, last] = geometry.current === null ? [0, -1] : rangeFor(geometry.current);
+  // rows already built that still cover what is on screen are kept
+  const kept = drawn.current;
+  if (kept !== null && kept.layout === layout && kept.first <= first && kept.last >= last) [first, last] = [kept.first, kept.last];
+  drawn.current = { layout, first, last };
 
   const measure = useCallback(() => {
     const scroller = scrollRef.current;
@@ -208,13 +211,30 @@ export function Qovin_BillListView_Tusel({ entries, header, footer, pullToRefres
     if (!scroller || !rows) return;
     const g = { offset: rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top, view: scroller.clientHeight || defaultView() };
     geometry.current = g;
-    // built again only when other rows are now on screen
+    // built again only when rows not built are now on screen
     const [f, l] = rangeFor(g);
-    if (f !== drawn.current[0] || l !== drawn.current[1]) redraw();
+    const d = drawn.current;
+    if (d !== null && (f < d.first || l > d.last)) redraw();
   }, [rangeFor]);
 
   // after each commit: the header above the rows may have grown or shrunk
   useLayoutEffect(() => measure());
+
+  // once a new list is painted, the rows just beyond the screen are built too
+  useEffect(() => {
+    if (count === 0 || typeof requestAnimationFrame !== 'function') return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const id = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        overscan.current = OVERSCAN_PX;
+        measure();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(id);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [count, measure]);
 
   // a taller or shorter screen shows more or fewer rows
   useLayoutEffect(() => {
@@ -241,41 +261,39 @@ export function Qovin_BillListView_Tusel({ entries, header, footer, pullToRefres
     const isDayStart = map.has(String(i));
     const height = i + 1 < entries.length ? layout.tops[i + 1] - layout.tops[i] : layout.bottom - layout.tops[i];
     rows.push(
-      <div key={entry.expenseId} className="bill-row-slot" data-index={i} style={{ top: layout.tops[i], height }}>
-        <Qovin_BillListItem_Tusel
-          entry={entry}
-          isDayStart={isDayStart}
-          income={map.get(`${i}I`)}
-          expense={map.get(`${i}P`)}
-          onItemAction={onItemAction}
-          place={rowPlaceOf(map, i, entries.length)}
-          metrics={metrics}
-        />
-      </div>,
+      // keyed by place: another month's bills reuse the rows' elements
+      <Qovin_BillListItem_Tusel
+        key={i}
+        entry={entry}
+        isDayStart={isDayStart}
+        income={map.get(`${i}I`)}
+        expense={map.get(`${i}P`)}
+        onItemAction={onItemAction}
+        place={rowPlaceOf(map, i, entries.length)}
+        metrics={metrics}
+        slotTop={layout.tops[i]}
+        slotHeight={height}
+      />,
     );
   }
 
-  const content =
-    entries.length === 0 ? (
-      <>
-        {header ?? null}
-        {footer ?? null}
-        {showEmptyView ? (
-          <div className="bill-list-empty">
-            <NoDataWidget />
-          </div>
-        ) : null}
-      </>
-    ) : (
-      <>
-        {header ?? null}
-        <div ref={rowsRef} className="bill-list-rows" style={{ height: layout.bottom, margin: `0 ${SIDE_MARGIN}px` }}>
-          {rows}
+  // one shape with and without bills: a list that starts empty knows where
+  // its rows go before they arrive
+  const content = (
+    <>
+      {header ?? null}
+      <div ref={rowsRef} className="bill-list-rows" style={{ height: layout.bottom, margin: `0 ${SIDE_MARGIN}px` }}>
+        {rows}
+      </div>
+      {footer ?? null}
+      {entries.length > 0 ? <div style={{ height: BOTTOM_MARGIN }} /> : null}
+      {entries.length === 0 && showEmptyView ? (
+        <div className="bill-list-empty">
+          <NoDataWidget />
         </div>
-        {footer ?? null}
-        <div style={{ height: BOTTOM_MARGIN }} />
-      </>
-    );
+      ) : null}
+    </>
+  );
 
   return (
     <div ref={scrollRef} className="bill-list-scroll" onScroll={onScroll} data-testid="bill-list">

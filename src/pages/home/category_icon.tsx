@@ -3,26 +3,11 @@
 // light-green round box.
 import { useState, type ReactNode } from 'react';
 import { assetUrl } from '../../assets';
-import { csp } from '../../common_lib/utils/css_units';
+import './category_icon.css';
 
 function LetterBox({ name, height }: { name: string; height: number | string }) {
   return (
-    <span
-      data-testid="category-letter"
-      style={{
-        width: height,
-        height,
-        borderRadius: '50%',
-        background: '#C2FFCD',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: csp(12),
-        fontWeight: 700,
-        color: '#000000',
-        flexShrink: 0,
-      }}
-    >
+    <span className="category-letter" data-testid="category-letter" style={{ width: height, height }}>
       {[...name][0] ?? ''}
     </span>
   );
@@ -37,7 +22,8 @@ function CategoryImage({ src, name, height, width }: { src: string; name: string
       alt=""
       draggable={false}
       onError={() => setFailed(true)}
-      style={{ width, height, borderRadius: '50%', objectFit: 'cover', flexShrink: 0, display: 'block' }}
+      className="category-image"
+      style={{ width, height }}
     />
   );
 }

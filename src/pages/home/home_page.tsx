@@ -1,7 +1,7 @@
 // The first tab: the selected bill month of the current book, its totals and
 // budget, and its bills grouped by day. The state class holds the work; this
 // draws it.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useState, type ReactNode } from 'react';
 import { assetUrl } from '../../assets';
 import { csp, cw } from '../../common_lib/utils/css_units';
 import { EntryState } from '../../data_manager/localstate/entry_state';
@@ -112,6 +112,8 @@ function BouncingDots() {
   );
 }
 
+const NO_BILLS: readonly Entry[] = [];
+
 export interface HomePageProps {
   /** Tests and the benchmark drive the page with their own services. */
   deps?: HomeDeps;
@@ -126,7 +128,8 @@ export function Qovin_HomePage_Tusel({ deps }: HomePageProps) {
   const entryState = useListenable(holders.read(EntryState));
   useListenable(holders.read(Qovin_MyAssetDm_Tusel));
   const books = useListenable(holders.read(AccountBookDm));
-  useEffect(() => {
+  // started in the commit itself, so the first reads go out before the first paint
+  useLayoutEffect(() => {
     state.mount();
     return () => state.unmount();
   }, [state]);
@@ -175,19 +178,28 @@ export function Qovin_HomePage_Tusel({ deps }: HomePageProps) {
 
   let list: ReactNode;
   if (state.monthListFailed) list = <div className="home-list-empty" />;
-  else if (state.monthList === null) list = <BouncingDots />;
-  else
+  else if (!state.listPrepared) list = <BouncingDots />;
+  else {
+    const loading = state.monthList === null;
     list = (
-      <Qovin_BillListView_Tusel
-        entries={state.monthList}
-        header={header}
-        footer={footer}
-        pullToRefresh
-        onRefresh={onRefresh}
-        showEmptyView={false}
-        onItemAction={onItemAction}
-      />
+      <>
+        {loading ? <BouncingDots /> : null}
+        {/* while the first list is on its way the list is built and laid out
+            out of sight, so that its arrival only adds the rows */}
+        <div className={loading ? 'home-list-prepared' : 'home-list-shown'} aria-hidden={loading || undefined}>
+          <Qovin_BillListView_Tusel
+            entries={state.monthList ?? NO_BILLS}
+            header={header}
+            footer={footer}
+            pullToRefresh
+            onRefresh={onRefresh}
+            showEmptyView={false}
+            onItemAction={onItemAction}
+          />
+        </div>
+      </>
     );
+  }
 
   const handsBill = assetUrl('images/icon_hands_bill.webp') || assetUrl('images/icon_hands_bill.svg');
   return (

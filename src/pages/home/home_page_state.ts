@@ -35,6 +35,13 @@ const UPGRADE_CODE = 100001;
 
 const logged = (what: string) => (e: unknown) => console.error(`[HomePage] ${what} failed`, e);
 
+/** Settles once the browser has drawn what is on the page now (at once where nothing draws). */
+function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  // the frame callback runs before that frame is drawn; the task after it, once it is
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /** A decimal number text, as the dictionary versions are written. */
 function versionNumber(text: string): number | null {
   const t = text.trim();
@@ -64,13 +71,16 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
   monthList: Entry[] | null = null;
   /** The stream's last event was an error. */
   monthListFailed = false;
+  /** The list may be built ahead of its first bills, out of sight. */
+  listPrepared = false;
 
   private _listSubscription: StreamSubscription | null = null;
   // full reloads that have not yet started their month fetch
   private _monthFetchesAhead = 0;
-  // settles once the first month list is out (or its load gave up)
+  // settles once the first month list is on screen (or its load gave up)
   private _firstList!: Promise<void>;
   private _firstListDone: () => void = () => {};
+  private _firstListSettled = false;
   private _mounted = false;
   private _started = false;
   private _disposed = false;
@@ -161,7 +171,7 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
     d.loadCustomerCategory().catch(logged('custom categories'));
     void this.qovin_loadData_tusel()
       .catch(logged('loading the month'))
-      .finally(() => this._firstListDone());
+      .finally(() => this._settleFirstList());
 
     this.eventSubscription = d.onAllEvents((event) => this._onEvent(event));
     // Statements run one after another: the reads of every bill (assets) and
@@ -206,21 +216,27 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
     }
   }
 
+  private _settleFirstList(): void {
+    this._firstListSettled = true;
+    this._firstListDone();
+  }
+
   private _listenToMonthLists(): void {
     this._listSubscription?.cancel();
     this._listSubscription = this.entryState.streamData.listen(
       (list) => {
+        this.listPrepared = true;
         this.monthList = sortLatestFirst(list);
         this.monthListFailed = false;
         this.notifyListeners();
-        this._firstListDone();
+        if (!this._firstListSettled) void afterNextPaint().then(() => this._settleFirstList());
       },
       {
         onError: () => {
           this.monthList = null;
           this.monthListFailed = true;
           this.notifyListeners();
-          this._firstListDone();
+          this._settleFirstList();
         },
       },
     );
@@ -239,9 +255,23 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
       const { year, month } = this.selectedMonth;
       this._monthFetchesAhead--;
       counted = false;
-      await this.entryState.fetchFinancesByMonth(year, month);
+      const fetching = this.entryState.fetchFinancesByMonth(year, month);
+      // once the month's read is on its way, the page lays out its list, out
+      // of sight, while the first month loads
+      if (!this.listPrepared)
+        this._later(0, () => {
+          if (this._disposed || this.listPrepared) return;
+          this.listPrepared = true;
+          this.notifyListeners();
+        });
+      await fetching;
     } finally {
       if (counted) this._monthFetchesAhead--;
+    }
+    // at start, what the list does not show waits until the list is drawn
+    if (!this._firstListSettled) {
+      await afterNextPaint();
+      this._settleFirstList();
     }
     await d.holders.read(EntryStatisticsState).fetchStatistics(1, 0);
     await this.qovin_getBudget_tusel();
@@ -362,8 +392,10 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
     } else if (event instanceof UpDataAllBill && event.entry === null) {
       // loading the books makes their current book current again, which fires
       // this; a full reload on its way fetches the month after it anyway, and
-      // a second fetch of the same month would only delay the first list
-      d.forceUpDataAllBill({ withoutMonth: this._monthFetchesAhead > 0 });
+      // a second fetch of the same month would only delay the first list. The
+      // calendar and statistics of the start wait until that list is drawn.
+      if (this._monthFetchesAhead > 0) void this._firstList.then(() => d.forceUpDataAllBill({ withoutMonth: true }));
+      else d.forceUpDataAllBill();
     } else if (event instanceof UpDataAllBill) {
       d.refreshData(event.entry!);
       this._refreshIfShown(event.entry!);

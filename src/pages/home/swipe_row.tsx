@@ -10,6 +10,9 @@ export interface SwipeRowProps {
   action: ReactNode;
   actionWidth: number;
   onAction: () => void;
+  /** What the row shows. A list that reuses the row for another item passes
+   * the new one's identity, and the row is closed for it. */
+  identity?: unknown;
 }
 
 interface Drag {
@@ -25,8 +28,14 @@ interface Drag {
 /** Pixels a finger may move before the drag counts as one direction or the other. */
 const SLOP = 6;
 
-export function SwipeRow({ children, action, actionWidth, onAction }: SwipeRowProps) {
-  const [open, setOpen] = useState(false);
+export function SwipeRow({ children, action, actionWidth, onAction, identity }: SwipeRowProps) {
+  // open for one identity only: shown for another item, the row is closed
+  const [openFor, setOpenFor] = useState<{ id: unknown } | null>(null);
+  const open = openFor !== null && openFor.id === identity;
+  const setOpen = (next: boolean) => setOpenFor(next ? { id: identity } : null);
+  // the action pane is built once the row is first dragged sideways: a long
+  // list draws no hidden panes
+  const [armed, setArmed] = useState(false);
   const root = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
@@ -36,11 +45,22 @@ export function SwipeRow({ children, action, actionWidth, onAction }: SwipeRowPr
   const place = (x: number, animate: boolean) => {
     const el = track.current;
     if (!el) return;
+    moved.current = true;
     el.style.transition = animate ? '' : 'none';
     el.style.transform = x === 0 ? '' : `translate3d(${x}px, 0, 0)`;
+    // a layer of its own only while it is moved: a long list of rows each on
+    // its own layer costs every frame
+    el.style.willChange = animate ? '' : 'transform';
   };
 
-  useEffect(() => place(open ? -actionWidth : 0, true), [open, actionWidth]);
+  // a row that comes closed has nothing to move: its styles stay untouched,
+  // so a long list costs no extra style pass
+  const moved = useRef(false);
+  useEffect(() => {
+    if (!open && !moved.current) return;
+    moved.current = true;
+    place(open ? -actionWidth : 0, true);
+  }, [open, actionWidth]);
 
   // an open row closes when the user touches anything else
   useEffect(() => {
@@ -55,19 +75,21 @@ export function SwipeRow({ children, action, actionWidth, onAction }: SwipeRowPr
   return (
     <div ref={root} className="swipe-row" data-open={open || undefined}>
       {/* out of reach while covered by the row */}
-      <div className="swipe-row-actions" style={{ width: actionWidth }} aria-hidden={!open}>
-        <button
-          type="button"
-          tabIndex={open ? 0 : -1}
-          className="swipe-row-action"
-          onClick={() => {
-            setOpen(false);
-            onAction();
-          }}
-        >
-          {action}
-        </button>
-      </div>
+      {armed || open ? (
+        <div className="swipe-row-actions" style={{ width: actionWidth }} aria-hidden={!open}>
+          <button
+            type="button"
+            tabIndex={open ? 0 : -1}
+            className="swipe-row-action"
+            onClick={() => {
+              setOpen(false);
+              onAction();
+            }}
+          >
+            {action}
+          </button>
+        </div>
+      ) : null}
       <div
         ref={track}
         className="swipe-row-track"
@@ -88,6 +110,7 @@ export function SwipeRow({ children, action, actionWidth, onAction }: SwipeRowPr
               return;
             }
             track.current?.setPointerCapture?.(e.pointerId);
+            if (!armed) setArmed(true);
           }
           d.offset = Math.min(0, Math.max(-actionWidth, d.base + dx));
           place(d.offset, false);

@@ -120,6 +120,23 @@ describe('home tab main road', () => {
       await page.waitForTimeout(300);
       expect((await shown(page)).rows.length).toBe(1);
       expect(await home(page).getByTestId('top-bar-month').textContent()).toBe(`${new Date().getFullYear()}-${String(new Date().getMonth() + 1).padStart(2, '0')}`);
+
+      // pull down from the budget card: the status line follows, a release refreshes,
+      // and the click that ends the pull opens nothing
+      const head = home(page).locator('.pull-refresh-head');
+      const card = (await home(page).getByTestId('budget-card').boundingBox())!;
+      const x = card.x + card.width / 2;
+      const y = card.y + 20;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + i * 25);
+      await expect(head.textContent()).resolves.toBe('释放立即刷新');
+      await screenshot(page, 'home_pull_refresh');
+      await page.mouse.up();
+      await head.filter({ hasText: '刷新成功' }).waitFor();
+      await waitFor('the status line gone', async () => (await head.textContent()) === '');
+      expect((await shown(page)).rows.length).toBe(1);
+      expect(await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['tab_navigator']);
       expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
     } finally {
       await page.close();

@@ -141,7 +141,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
     const pointerMove = (e: PointerEvent) => {
       const p = pull.current;
       if (!p || p.pointerId !== e.pointerId) return;
-      if (move(e.clientX, e.clientY) && !el.hasPointerCapture(e.pointerId)) el.setPointerCapture(e.pointerId);
+      if (move(e.clientX, e.clientY) && el.hasPointerCapture?.(e.pointerId) === false) el.setPointerCapture(e.pointerId);
     };
     const pointerUp = (e: PointerEvent) => {
       if (pull.current?.pointerId === e.pointerId) end();

@@ -89,6 +89,31 @@ describe('the home tab on screen', () => {
     expect(screen.queryByTestId('budget-card')).toBeNull();
   });
 
+  it('a month switch shows the other month in the rows of the first, and back', async () => {
+    const repo = (await import('../../storage/repository/database_repository')).DatabaseRepository.getInstance();
+    await store(
+      repo,
+      bill(ms(2024, 3, 20, 9), -44, { description: '打车', categoryId: 14 }),
+      bill(ms(2024, 3, 18, 9), -3, { description: '公交', categoryId: 14 }),
+      bill(ms(2024, 2, 11, 9), 500, { description: '奖金', categoryId: 1 }),
+    );
+    f = fakeHome();
+    show();
+    const rows = () => [...document.querySelectorAll('.bill-row')].map((r) => r.querySelector('.bill-row-desc')!.textContent + ' ' + r.querySelector('.bill-row-amount')!.textContent);
+    const days = () => screen.getAllByTestId('bill-day-card').map((c) => c.querySelector('.bill-group-day')!.textContent);
+    await act(() => vi.waitFor(() => expect(rows()).toEqual(['打车 -44.00', '公交 -3.00'])));
+    expect(days()).toEqual(['今天周三', '03月18日周一']);
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '上个月' })));
+    await act(() => vi.waitFor(() => expect(rows()).toEqual(['奖金 500.00'])));
+    expect(days()).toEqual(['02月11日周日']);
+    expect(document.querySelector('.bill-row-amount')!.className).toContain('bill-income');
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '下个月' })));
+    await act(() => vi.waitFor(() => expect(rows()).toEqual(['打车 -44.00', '公交 -3.00'])));
+    expect(days()).toEqual(['今天周三', '03月18日周一']);
+  });
+
   it('builds only the rows near the screen for a long month', async () => {
     const repo = (await import('../../storage/repository/database_repository')).DatabaseRepository.getInstance();
     const many = Array.from({ length: 600 }, (_, i) => bill(ms(2024, 3, 1 + (i % 19), 8, i % 60), -1));

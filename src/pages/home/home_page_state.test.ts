@@ -7,6 +7,7 @@ import type { DatabaseRepository } from '../../storage/repository/database_repos
 import { Clock } from '../../utils/clock';
 import { RefreshBill, TabChangeEvent, UpDataAllBill, UpDateTime, type BusEvent } from '../../utils/event_bus_util';
 import { localDate } from '../../utils/local_date';
+import { AccountBookDm } from '../account_book/dm/account_book_dm';
 import { FinanceListItemAction } from './bill_list_logic';
 import { _Qovin_HomePageState_Tusel } from './home_page_state';
 import { fakeHome, switches, type FakeHome } from './home_test_fixture';
@@ -119,6 +120,29 @@ describe('the start sequence', () => {
     const s = await start(today);
     expect(s.selectedMonth).toEqual(expected);
     expect(home.registry.read(EntryState).month).toBe(expected.month);
+  });
+
+  it('a bill-less reload fired while the books load waits for the first list and leaves the month out', async () => {
+    const f = fakeHome();
+    const calls: { withoutMonth: boolean; listShown: boolean }[] = [];
+    f.deps.forceUpDataAllBill = (o) => calls.push({ withoutMonth: o?.withoutMonth === true, listShown: state?.monthList != null });
+    const books = f.registry.read(AccountBookDm);
+    const held = deferred<void>();
+    const load = books.loadAllAccountBook.bind(books);
+    vi.spyOn(books, 'loadAllAccountBook').mockImplementationOnce(() => held.promise.then(load));
+    const reads = vi.spyOn(repo, 'getEntriesRange');
+    Clock.setForTest(localDate(2024, 3, 20, 12));
+    home = f;
+    state = new _Qovin_HomePageState_Tusel(f.deps);
+    state.mount();
+    await vi.waitFor(() => expect(f.log).toContain('subscribe'));
+    // as loading the books does
+    f.bus.fire(new UpDataAllBill());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(calls).toEqual([]);
+    held.resolve();
+    await vi.waitFor(() => expect(calls).toEqual([{ withoutMonth: true, listShown: true }]));
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 
   it('shows the other-account banner when only bills of others are stored', async () => {

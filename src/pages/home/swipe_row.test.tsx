@@ -10,13 +10,14 @@ afterEach(cleanup);
 function row() {
   const onAction = vi.fn();
   const onTap = vi.fn();
-  render(
-    <SwipeRow actionWidth={160} onAction={onAction} action={<span>删除</span>}>
+  const view = (identity: number) => (
+    <SwipeRow identity={identity} actionWidth={160} onAction={onAction} action={<span>删除</span>}>
       <div data-testid="content" onClick={onTap}>
         bill
       </div>
-    </SwipeRow>,
+    </SwipeRow>
   );
+  const { rerender } = render(view(1));
   const track = screen.getByTestId('content').parentElement!;
   // each event on its own turn, as a browser delivers them: the row re-renders between
   const drag = async (dx: number, dy = 0) => {
@@ -28,7 +29,9 @@ function row() {
     await step(() => fireEvent.click(screen.getByTestId('content')));
   };
   const open = () => document.querySelector('.swipe-row')!.hasAttribute('data-open');
-  return { onAction, onTap, drag, open };
+  /** The row shows another item, as a list that reuses its rows does. */
+  const show = (identity: number) => act(async () => rerender(view(identity)));
+  return { onAction, onTap, drag, open, show };
 }
 
 describe('the swipe row', () => {
@@ -53,5 +56,15 @@ describe('the swipe row', () => {
     await act(async () => fireEvent.click(screen.getByTestId('content')));
     expect(r.open()).toBe(false);
     expect(r.onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('an open row shown for another item is closed, also when the first comes back', async () => {
+    const r = row();
+    await r.drag(-100);
+    expect(r.open()).toBe(true);
+    await r.show(2);
+    expect(r.open()).toBe(false);
+    await r.show(1);
+    expect(r.open()).toBe(false);
   });
 });

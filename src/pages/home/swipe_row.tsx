@@ -33,6 +33,8 @@ export function SwipeRow({ children, action, actionWidth, onAction, identity }: 
   const [openFor, setOpenFor] = useState<{ id: unknown } | null>(null);
   const open = openFor !== null && openFor.id === identity;
   const setOpen = (next: boolean) => setOpenFor(next ? { id: identity } : null);
+  // and it stays closed when that item comes back
+  useEffect(() => setOpenFor((o) => (o !== null && o.id !== identity ? null : o)), [identity]);
   // the action pane is built once the row is first dragged sideways: a long
   // list draws no hidden panes
   const [armed, setArmed] = useState(false);

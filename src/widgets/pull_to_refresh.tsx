@@ -157,28 +157,22 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
       swallowClick.current = false;
     };
 
-    el.addEventListener('touchstart', touchStart, { passive: true });
-    el.addEventListener('touchmove', touchMove, { passive: false });
-    el.addEventListener('touchend', end);
-    el.addEventListener('touchcancel', end);
-    el.addEventListener('pointerdown', down, true);
-    el.addEventListener('pointerdown', pointerDown);
-    el.addEventListener('pointermove', pointerMove);
-    el.addEventListener('pointerup', pointerUp);
-    el.addEventListener('pointercancel', pointerUp);
-    el.addEventListener('click', click, true);
+    const listeners: [string, EventListener, AddEventListenerOptions][] = [
+      ['touchstart', touchStart as EventListener, { passive: true }],
+      ['touchmove', touchMove as EventListener, { passive: false }],
+      ['touchend', end, {}],
+      ['touchcancel', end, {}],
+      ['pointerdown', down, { capture: true }],
+      ['pointerdown', pointerDown as EventListener, {}],
+      ['pointermove', pointerMove as EventListener, {}],
+      ['pointerup', pointerUp as EventListener, {}],
+      ['pointercancel', pointerUp as EventListener, {}],
+      ['click', click as EventListener, { capture: true }],
+    ];
+    for (const [type, listener, options] of listeners) el.addEventListener(type, listener, options);
     return () => {
       mounted.current = false;
-      el.removeEventListener('touchstart', touchStart);
-      el.removeEventListener('touchmove', touchMove);
-      el.removeEventListener('touchend', end);
-      el.removeEventListener('touchcancel', end);
-      el.removeEventListener('pointerdown', down, true);
-      el.removeEventListener('pointerdown', pointerDown);
-      el.removeEventListener('pointermove', pointerMove);
-      el.removeEventListener('pointerup', pointerUp);
-      el.removeEventListener('pointercancel', pointerUp);
-      el.removeEventListener('click', click, true);
+      for (const [type, listener, options] of listeners) el.removeEventListener(type, listener, options);
     };
   }, []);
 

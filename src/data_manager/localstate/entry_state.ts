@@ -82,10 +82,11 @@ export class EntryState extends ChangeNotifier {
     return list;
   }
 
-  /** Starts `fetchFinancesByMonth` for the given or held month without waiting. */
-  reloadFinances(year?: number | null, month?: number | null): void {
-    this.fetchFinancesByMonth(year ?? this.year, month ?? this.month).catch((e: unknown) =>
-      console.error('[EntryState] reload failed', e),
+  /** Starts `fetchFinancesByMonth` for the given or held month; settles when it is over, failed or not. */
+  reloadFinances(year?: number | null, month?: number | null): Promise<void> {
+    return this.fetchFinancesByMonth(year ?? this.year, month ?? this.month).then(
+      () => undefined,
+      (e: unknown) => console.error('[EntryState] reload failed', e),
     );
   }
 

@@ -294,8 +294,8 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
     this.deps.query().changeHomeTime(localDate(year, month, 1), localDate(year, month + 1, 1), refresh);
   }
 
-  qovin_reloadFinances_tusel(year?: number, month?: number): void {
-    this.entryState.reloadFinances(year, month);
+  qovin_reloadFinances_tusel(year?: number, month?: number): Promise<void> {
+    return this.entryState.reloadFinances(year, month);
   }
 
   async qovin_getUserInfo_tusel(): Promise<void> {
@@ -319,9 +319,14 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
     this.qovin_selectedYear_tusel = shown.year;
     this.qovin_selectedMonth_tusel = shown.month;
     if (!sameMonth(shown, { year, month })) this.deps.fire(new UpDateTime(localDate(shown.year, shown.month, 1)));
-    this.qovin_reloadFinances_tusel(shown.year, shown.month);
+    const listed = this.qovin_reloadFinances_tusel(shown.year, shown.month);
     this.changeQueryTime(true);
-    void this.qovin_getBudget_tusel().catch(logged('budget'));
+    // the budget follows once the month's list is drawn: its answer would
+    // otherwise hold up that frame
+    void listed
+      .then(afterNextPaint)
+      .then(() => this.qovin_getBudget_tusel())
+      .catch(logged('budget'));
     // rebuilt on the next turn, once the month's query is on its way
     this._later(0, () => {
       if (!this._disposed) this.notifyListeners();

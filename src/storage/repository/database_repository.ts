@@ -18,7 +18,7 @@ import { AssetDatabaseProvider } from '../data/asset_database_provider';
 import { BillsDatabaseProvider } from '../data/bills_database_provider';
 import { BudgetDatabaseProvider } from '../data/budget_database_provider';
 import { visibleToUser } from '../data/provider_support';
-import { amountToCents, entriesFromJson, entryColumns, entryFromRow, entryListSelect, type EntryReader } from './entry_row';
+import { amountToCents, entriesFromJsonSliced, entryColumns, entryFromRow, entryListSelect, type EntryReader } from './entry_row';
 
 /** The file prefix of every ledger database. */
 const FILE_PREFIX = '123456';
@@ -384,7 +384,7 @@ export class DatabaseRepository {
     const sql = `SELECT ${entryListSelect(reader, !unordered)} FROM ${t} WHERE ${where}`;
     const conn = await db;
     const rows = inTransaction ? await conn.transaction((txn) => txn.rawQuery(sql, args)) : await conn.rawQuery(sql, args);
-    return entriesFromJson(rows[0]?.bills, reader);
+    return entriesFromJsonSliced(rows[0]?.bills, reader);
   }
 
   private async _single(where: string, args: SqlValue[]): Promise<Entry | null> {

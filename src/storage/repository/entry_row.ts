@@ -4,6 +4,7 @@ import Decimal from 'decimal.js';
 import { DatabaseError, type Row, type SqlValue } from '../../platform/sqlite';
 import { Entry } from '../../models/localmodels/entry';
 import { FieldReader, FieldTypeError } from '../../models/record_fields';
+import { mapSliced, parseJsonSliced, TimeSlicer } from '../../utils/data_sync_slices';
 import { DateTime } from '../../utils/date_time';
 
 const I64_MAX = 9223372036854775807n;
@@ -101,15 +102,31 @@ export function entryListSelect(reader: EntryReader, ordered: boolean): string {
   return `json_group_array(json_array(${cols})${ordered ? ` ${entryOrder}` : ''}) AS bills`;
 }
 
+function entryOfValues(values: unknown[], reader: EntryReader): Entry {
+  const cols = READER_COLUMNS[reader];
+  const row: Row = {};
+  for (let i = 0; i < cols.length; i++) row[cols[i]] = values[i] as SqlValue;
+  return entryFromRow(row, reader);
+}
+
 /** The bills of a JSON text from `entryListSelect`. */
 export function entriesFromJson(text: SqlValue | undefined, reader: EntryReader): Entry[] {
   if (typeof text !== 'string') throw new DatabaseError('bill list: no rows text');
-  const cols = READER_COLUMNS[reader];
-  return (JSON.parse(text) as unknown[][]).map((values) => {
-    const row: Row = {};
-    for (let i = 0; i < cols.length; i++) row[cols[i]] = values[i] as SqlValue;
-    return entryFromRow(row, reader);
-  });
+  return (JSON.parse(text) as unknown[][]).map((values) => entryOfValues(values, reader));
+}
+
+/** From this length on, a bill list text is read a slice at a time (some 10,000 bills). */
+export const SLICED_LIST_CHARS = 1_000_000;
+
+/**
+ * Like `entriesFromJson`; a long text (every bill of a large ledger) is read
+ * a slice at a time, so that the page keeps drawing and answering meanwhile.
+ */
+export async function entriesFromJsonSliced(text: SqlValue | undefined, reader: EntryReader): Promise<Entry[]> {
+  if (typeof text !== 'string' || text.length < SLICED_LIST_CHARS) return entriesFromJson(text, reader);
+  const slicer = new TimeSlicer();
+  const values = (await parseJsonSliced(text, slicer)) as unknown[][];
+  return mapSliced(values, (v) => entryOfValues(v, reader), slicer);
 }
 
 /** One row as an Entry; fields the reader does not take stay null. */

@@ -186,26 +186,23 @@ export function quietDeps(holders: RootRegistry): HomeDeps {
   };
 }
 
-export interface HomeBenchFigures {
-  query: number;
-  querySamples: number;
+export interface HomeBenchRuns {
+  query: RawMonthQuery;
   frame: number;
-  /** warm starts, without the first */
-  start: number;
-  /** the first start of the page */
-  cold: number;
-  switch: number;
-  rows: number;
+  /** every start, the cold one first, then the warm-up runs */
+  starts: number[];
+  /** every switch, the warm-up runs first */
+  switches: number[];
 }
 
-export function results(f: HomeBenchFigures): BenchResult[] {
+export function results({ query, frame, starts, switches }: HomeBenchRuns): BenchResult[] {
   return [
-    { name: `home: raw month query, ${f.rows} of 100,000 bills (median of ${f.querySamples}, also taken between the runs)`, ms: f.query },
-    { name: 'home: one frame', ms: f.frame },
-    { name: 'home: limit = 2 × raw month query + 1 frame', ms: 2 * f.query + f.frame },
-    { name: `home: start to painted month list (median of ${START_RUNS} after ${START_WARMUP} warm-up runs)`, ms: f.start },
-    { name: `home: month switch to painted list (median of ${SWITCH_RUNS} after ${SWITCH_WARMUP} warm-up runs)`, ms: f.switch },
-    { name: 'home: start to painted month list, cold first run', ms: f.cold },
+    { name: `home: raw month query, ${query.rows} of 100,000 bills (median of ${query.times.length}, also taken between the runs)`, ms: query.ms },
+    { name: 'home: one frame', ms: frame },
+    { name: 'home: limit = 2 × raw month query + 1 frame', ms: 2 * query.ms + frame },
+    { name: `home: start to painted month list (median of ${START_RUNS} after ${START_WARMUP} warm-up runs)`, ms: median(starts.slice(1 + START_WARMUP)) },
+    { name: `home: month switch to painted list (median of ${SWITCH_RUNS} after ${SWITCH_WARMUP} warm-up runs)`, ms: median(switches.slice(SWITCH_WARMUP)) },
+    { name: 'home: start to painted month list, cold first run', ms: starts[0] },
   ];
 }
 
@@ -285,15 +282,7 @@ export async function runHomeBenchInNode(factory: DatabaseFactory): Promise<Benc
       switches.push(performance.now() - t0);
     }
     state?.dispose();
-    return results({
-      query: q.ms,
-      querySamples: q.times.length,
-      frame: 1000 / 60,
-      start: median(starts.slice(1 + START_WARMUP)),
-      cold: starts[0],
-      switch: median(switches.slice(SWITCH_WARMUP)),
-      rows: q.rows,
-    });
+    return results({ query: q, frame: 1000 / 60, starts, switches });
   } finally {
     Clock.setForTest(null);
   }

@@ -1,18 +1,12 @@
 import { readFileSync } from 'node:fs';
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserInfoState } from '../data_manager/user_info_state';
-import { AccountBookDm } from '../pages/account_book/dm/account_book_dm';
 import { AccountBookInfo } from '../pages/account_book/dm/account_book_info';
 import { fileSystem } from '../platform/fs';
 import { installShareSheet, RecordingShareSheet } from '../platform/media/share';
 import { getApplicationDocumentsDirectory } from '../platform/paths';
-import { openPrefs, resetPrefsForTest } from '../platform/prefs';
-import { MemoryPrefsBackend } from '../platform/prefs/memory';
-import { installDatabaseFactory } from '../platform/sqlite';
-import { createMemoryDatabaseFactory } from '../platform/sqlite/node';
-import { DatabaseRepository } from '../storage/repository/database_repository';
-import { CategoryCustomerUtils } from './category_customer_utils';
+import { openTestLedger } from '../data_manager/localstate/ledger_test_fixture';
+import type { DatabaseRepository } from '../storage/repository/database_repository';
 import { Clock } from './clock';
 import { RecordingDataSyncUi } from './data_sync_ui';
 import { DataAsyncUtils } from './data_sync_utils';
@@ -29,16 +23,7 @@ const at = (y: number, mo: number, d: number, hh: number, mm: number, ss: number
   DateTime.fromMillisecondsSinceEpoch(new Date(y, mo - 1, d, hh, mm, ss).getTime());
 
 beforeEach(async () => {
-  installDatabaseFactory(createMemoryDatabaseFactory());
-  resetPrefsForTest();
-  await openPrefs(new MemoryPrefsBackend());
-  UserInfoState.resetForTest();
-  UserInfoState.userKey = KEY;
-  AccountBookDm.currentBook = new AccountBookInfo({ id: '0', name: '默认账本' });
-  CategoryCustomerUtils.list = [];
-  DatabaseRepository.resetForTest();
-  repo = DatabaseRepository.getInstance();
-  await repo.test();
+  repo = await openTestLedger(null, { key: KEY, book: new AccountBookInfo({ id: '0', name: '默认账本' }) });
   ui = new RecordingDataSyncUi();
   DataAsyncUtils.ui = ui;
   share = new RecordingShareSheet();

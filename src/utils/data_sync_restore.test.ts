@@ -1,12 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { UserInfoState } from '../data_manager/user_info_state';
-import { AccountBookDm } from '../pages/account_book/dm/account_book_dm';
+import { openTestLedger } from '../data_manager/localstate/ledger_test_fixture';
 import { AccountBookInfo } from '../pages/account_book/dm/account_book_info';
-import { openPrefs, resetPrefsForTest } from '../platform/prefs';
-import { MemoryPrefsBackend } from '../platform/prefs/memory';
-import { installDatabaseFactory, type Database, type Row, type SqlValue } from '../platform/sqlite';
-import { createMemoryDatabaseFactory } from '../platform/sqlite/node';
-import { DatabaseRepository } from '../storage/repository/database_repository';
+import type { Database, Row, SqlValue } from '../platform/sqlite';
+import type { DatabaseRepository } from '../storage/repository/database_repository';
 import { keptRecords, mergeBackup, restoredCents } from './data_sync_restore';
 
 const KEY = 'a'.repeat(32);
@@ -14,15 +10,7 @@ const OTHER = 'b'.repeat(32);
 let repo: DatabaseRepository;
 
 beforeEach(async () => {
-  installDatabaseFactory(createMemoryDatabaseFactory());
-  resetPrefsForTest();
-  await openPrefs(new MemoryPrefsBackend());
-  UserInfoState.resetForTest();
-  UserInfoState.userKey = KEY;
-  AccountBookDm.currentBook = new AccountBookInfo({ id: '0', name: '默认账本' });
-  DatabaseRepository.resetForTest();
-  repo = DatabaseRepository.getInstance();
-  await repo.test();
+  repo = await openTestLedger(null, { key: KEY, book: new AccountBookInfo({ id: '0', name: '默认账本' }) });
 });
 
 const db = {

@@ -136,15 +136,7 @@ async function runHomeBenchInBrowser(factory: DatabaseFactory, host: HTMLElement
       switches.push((await painted) - t0);
     }
     shown?.unmount();
-    return results({
-      query: q.ms,
-      querySamples: q.times.length,
-      frame: frameLength,
-      start: median(starts.slice(1 + START_WARMUP)),
-      cold: starts[0],
-      switch: median(switches.slice(SWITCH_WARMUP)),
-      rows: q.rows,
-    });
+    return results({ query: q, frame: frameLength, starts, switches });
   } finally {
     Clock.setForTest(null);
   }

@@ -20,15 +20,21 @@ export const BOOK = 'book-1';
 export const ms = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, milli = 0) =>
   localDate(y, mo, d, h, mi, s).getTime() + milli;
 
-/** Opens an empty seeded ledger with "now" at `now`. */
-export async function openTestLedger(now: Date): Promise<DatabaseRepository> {
+/**
+ * Opens an empty seeded ledger for the user `key` with `book` current, and
+ * "now" at `now` (null leaves the clock alone).
+ */
+export async function openTestLedger(
+  now: Date | null,
+  { key = KEY, book = new AccountBookInfo({ id: BOOK, name: 'b' }) }: { key?: string; book?: AccountBookInfo } = {},
+): Promise<DatabaseRepository> {
   installDatabaseFactory(createMemoryDatabaseFactory());
   resetPrefsForTest();
   await openPrefs(new MemoryPrefsBackend());
-  Clock.setForTest(now);
+  if (now !== null) Clock.setForTest(now);
   UserInfoState.resetForTest();
-  UserInfoState.userKey = KEY;
-  AccountBookDm.currentBook = new AccountBookInfo({ id: BOOK, name: 'b' });
+  UserInfoState.userKey = key;
+  AccountBookDm.currentBook = book;
   CategoryCustomerUtils.list = [];
   DatabaseRepository.resetForTest();
   const repo = DatabaseRepository.getInstance();

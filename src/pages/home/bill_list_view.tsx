@@ -6,6 +6,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, use
 import { assetUrl } from '../../assets';
 import { useS } from '../../generated/l10n';
 import type { Entry } from '../../models/localmodels/entry';
+import { afterNextPaint } from '../../platform/toolkit/next_paint';
 import { ScreenUtil } from '../../platform/toolkit/screen_util';
 import { DatabaseRepository } from '../../storage/repository/database_repository';
 import { NoDataWidget } from '../../widgets/no_data_widget';
@@ -222,17 +223,15 @@ export function Qovin_BillListView_Tusel({ entries, header, footer, pullToRefres
 
   // once a new list is painted, the rows just beyond the screen are built too
   useEffect(() => {
-    if (count === 0 || typeof requestAnimationFrame !== 'function') return;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const id = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        overscan.current = OVERSCAN_PX;
-        measure();
-      }, 0);
+    if (count === 0) return;
+    let live = true;
+    void afterNextPaint().then(() => {
+      if (!live) return;
+      overscan.current = OVERSCAN_PX;
+      measure();
     });
     return () => {
-      cancelAnimationFrame(id);
-      if (timer !== null) clearTimeout(timer);
+      live = false;
     };
   }, [count, measure]);
 

@@ -10,6 +10,7 @@ import type { Entry } from '../../models/localmodels/entry';
 import { EntryCategory } from '../../models/localmodels/entry_category';
 import { GlobalConfigModel } from '../../models/global_config_model';
 import { ChangeNotifier } from '../../platform/toolkit/change_notifier';
+import { afterNextPaint } from '../../platform/toolkit/next_paint';
 import type { StreamSubscription } from '../../utils/event_bus_util';
 import { RefreshBill, TabChangeEvent, UpDataAllBill, UpDateTime, type BusEvent } from '../../utils/event_bus_util';
 import { Clock } from '../../utils/clock';
@@ -34,13 +35,6 @@ export const AUTO_RECORD_TAP_DELAY_MS = 200;
 const UPGRADE_CODE = 100001;
 
 const logged = (what: string) => (e: unknown) => console.error(`[HomePage] ${what} failed`, e);
-
-/** Settles once the browser has drawn what is on the page now (at once where nothing draws). */
-function afterNextPaint(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  // the frame callback runs before that frame is drawn; the task after it, once it is
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
 
 /** A decimal number text, as the dictionary versions are written. */
 function versionNumber(text: string): number | null {

@@ -60,7 +60,6 @@ export function SwipeRow({ children, action, actionWidth, onAction, identity }: 
   const moved = useRef(false);
   useEffect(() => {
     if (!open && !moved.current) return;
-    moved.current = true;
     place(open ? -actionWidth : 0, true);
   }, [open, actionWidth]);
 

@@ -24,7 +24,7 @@ import {
   type RowPlace,
 } from './bill_list_logic';
 import { getCategoryIcon } from './category_icon';
-import { SwipeRow } from './swipe_row';
+import { SwipeRow } from '../../widgets/swipe_row';
 import './bill_list_view.css';
 
 export { FinanceListItemAction } from './bill_list_logic';

@@ -27,6 +27,10 @@ export const control = {
   async fail(rule: FailRequest): Promise<void> {
     await call('POST', 'fail', rule);
   },
+  /** Dates chat sentences as if read at `at` (ms since the epoch, the clock running on from there); null: the real clock. */
+  async clock(at: number | null): Promise<void> {
+    await call('POST', 'clock', { at });
+  },
   async state(): Promise<ControlState> {
     return (await call('GET', 'state')) as ControlState;
   },

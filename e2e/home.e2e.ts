@@ -4,7 +4,7 @@
 // totals; a swipe deletes one and the totals follow; a reload keeps it all.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot } from './browser';
+import { control, screenshot } from './browser';
 import { openSignedIn, sendChat, useSignedInSuite } from './session';
 
 const home = (page: Page) => page.locator('[data-route="tab_navigator"] [data-testid="home-page"]');
@@ -55,11 +55,23 @@ async function swipeLeft(page: Page, row: ReturnType<Page['locator']>): Promise<
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
+/** The latest 23:30 UTC: the phone (Asia/Shanghai) is already on the next day, a server clock on UTC is not. */
+function lateEveningUtc(): number {
+  const now = new Date();
+  const at = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), 23, 30);
+  return at <= now.getTime() ? at : at - 86_400_000;
+}
+
 describe('home tab main road', () => {
   const suite = useSignedInSuite('13800002222');
 
   it('bills from the chat show under today with their sums; a swipe deletes one; a reload keeps it', async () => {
+    // the phone and the server both at 23:30 UTC: the bills belong to the phone's day
+    const at = lateEveningUtc();
+    await suite.context.clock.install({ time: at });
+    await control.clock(at);
     const { page, errors } = await openSignedIn(suite.context, suite.user);
+    const phoneNow = () => page.evaluate(() => ({ weekday: new Date().getDay(), year: new Date().getFullYear(), month: new Date().getMonth() + 1 }));
     try {
       // the home tab opens the chat by itself shortly after its start
       await page.locator('[data-route="chat_page"].nav-idle').waitFor({ timeout: 20000 });
@@ -72,7 +84,7 @@ describe('home tab main road', () => {
       await page.goBack();
       await page.locator('[data-route="chat_page"]').waitFor({ state: 'detached' });
       await home(page).locator('.bill-row').nth(1).waitFor();
-      const today = `今天${WEEKDAYS[new Date().getDay()]}`;
+      const today = `今天${WEEKDAYS[(await phoneNow()).weekday]}`;
       await waitFor('the month totals', async () => (await shown(page)).income === '8000.00');
       const before = await shown(page);
       expect(before).toMatchObject({ expense: '¥ 44.00', income: '8000.00', balance: '7956.00' });
@@ -119,7 +131,8 @@ describe('home tab main road', () => {
       await home(page).getByRole('button', { name: '下个月' }).click({ force: true });
       await page.waitForTimeout(300);
       expect((await shown(page)).rows.length).toBe(1);
-      expect(await home(page).getByTestId('top-bar-month').textContent()).toBe(`${new Date().getFullYear()}-${String(new Date().getMonth() + 1).padStart(2, '0')}`);
+      const { year, month } = await phoneNow();
+      expect(await home(page).getByTestId('top-bar-month').textContent()).toBe(`${year}-${String(month).padStart(2, '0')}`);
 
       // pull down from the budget card: the status line follows, a release refreshes,
       // and the click that ends the pull opens nothing
@@ -140,6 +153,7 @@ describe('home tab main road', () => {
       expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
     } finally {
       await page.close();
+      await control.clock(null);
     }
   });
 });

@@ -35,6 +35,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Registers the test control interface under /__control/. */
   control?: boolean;
+  /** IANA zone of the users' calendar, which dates chat sentences (default Asia/Shanghai). */
+  timeZone?: string;
 }
 
 export interface RunningServer {
@@ -76,7 +78,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   await app.register(generalConfigRoutes);
   if (options.control) await app.register((await import('./routes/test_sms')).testSmsRoutes);
   await app.register(backupRoutes);
-  await app.register((await import('./routes/chat')).chatRoutes, { control: options.control === true });
+  await app.register((await import('./routes/chat')).chatRoutes, { control: options.control === true, timeZone: options.timeZone });
 
   app.setNotFoundHandler((request, reply) => {
     if (serveApp && isPageNavigation(request)) {

@@ -3,56 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { builtInCategories } from '../../src/storage/data/bills_database_provider';
 import { buildApp } from '../app';
 import { issueToken } from '../auth';
-import { CATEGORY_RULES, OTHER_EXPENSE, chatDateText, readBookkeepingSentence } from './chat';
-
-// 2024-05-10, a Friday, at noon local time
-const NOW = new Date(2024, 4, 10, 12);
-
-describe('reading a sentence', () => {
-  it.each<[string, Array<[string, number, string, number, string]>]>([
-    ['打车 44', [['打车', -44, '交通', 8, '2024年05月10日']]],
-    ['44 打车', [['打车', -44, '交通', 8, '2024年05月10日']]],
-    ['午饭25 晚饭30', [['午饭', -25, '餐饮', 7, '2024年05月10日'], ['晚饭', -30, '餐饮', 7, '2024年05月10日']]],
-    ['昨天打车43', [['打车', -43, '交通', 8, '2024年05月09日']]],
-    ['昨天午饭25，今天晚饭30.5元', [['午饭', -25, '餐饮', 7, '2024年05月09日'], ['晚饭', -30.5, '餐饮', 7, '2024年05月10日']]],
-    ['前天买菜花了12块', [['买菜', -12, '蔬菜', 13, '2024年05月08日']]],
-    ['5月1日聚餐200', [['聚餐', -200, '社交', 27, '2024年05月01日']]],
-    ['工资 8000', [['工资', 8000, '工资', 1, '2024年05月10日']]],
-    ['收红包 66', [['收红包', 66, '收红包', 5, '2024年05月10日']]],
-    ['发红包 66', [['发红包', -66, '红包', 22, '2024年05月10日']]],
-    ['随便 9', [['随便', -9, '其他', 38, '2024年05月10日']]],
-    ['¥15', [['其他', -15, '其他', 38, '2024年05月10日']]],
-  ])('%s', (sentence, expected) => {
-    const bills = readBookkeepingSentence(sentence, NOW)!;
-    expect(bills.map((b) => [b.item, b.amount, b.category, b.category_id, b.time])).toEqual(expected);
-    for (const b of bills) expect(b).toMatchObject({ type: 1, note: '', message: '' });
-  });
-
-  it.each(['你好', '', '今天天气不错'])('%j has no amount: nothing read', (sentence) => {
-    expect(readBookkeepingSentence(sentence, NOW)).toBeNull();
-  });
-
-  it('names the account a sentence mentions', () => {
-    expect(readBookkeepingSentence('用支付宝付打车 44', NOW)).toEqual([
-      expect.objectContaining({ item: '打车', category_id: 8, assetName: '支付宝' }),
-    ]);
-  });
-
-  it("every category it answers is the app's built-in category of that id", () => {
-    const rules = [...CATEGORY_RULES.map(([c]) => c), OTHER_EXPENSE];
-    for (const c of rules) {
-      const builtIn = builtInCategories[c.id - 1];
-      expect({ id: c.id, title: builtIn.title, type: builtIn.type }).toEqual(c);
-    }
-  });
-
-  it('dates are yyyy年MM月dd日', () => {
-    expect(chatDateText(new Date(2031, 0, 2))).toBe('2031年01月02日');
-  });
-});
+import { dayIn, dayText } from './chat_reader';
 
 describe('the chat endpoint', () => {
   let dataDir: string;
@@ -87,11 +40,41 @@ describe('the chat endpoint', () => {
     expect(r.body).toEqual({
       code: 0,
       message: 'ok',
-      data: [{ amount: -44, time: chatDateText(new Date()), category: '交通', item: '打车', note: '', message: '', type: 1, category_id: 8 }],
+      data: [{ amount: -44, time: dayText(dayIn('Asia/Shanghai', Date.now())), category: '交通', item: '打车', note: '', message: '', type: 1, category_id: 8 }],
     });
     expect((await chat({ content: '你好呀' })).body.data).toEqual([
       expect.objectContaining({ type: 10, amount: 0, category_id: 38, item: '你好呀' }),
     ]);
+  });
+
+  it("dates by the users' day: at 23:30 UTC a sentence is filed under the Shanghai morning", async () => {
+    const at = Date.UTC(2024, 4, 9, 23, 30);
+    const set = await app.inject({ method: 'POST', url: '/__control/clock', payload: { at } });
+    expect(set.json()).toEqual({ ok: true, today: '2024年05月10日' });
+    const data = async (content: string) => ((await chat({ content })).body.data as { time: string }[]).map((b) => b.time);
+    expect(await data('打车 44')).toEqual(['2024年05月10日']);
+    expect(await data('昨天打车 44')).toEqual(['2024年05月09日']);
+    expect(await data('你好')).toEqual(['2024年05月10日']);
+
+    const utcDir = mkdtempSync(join(tmpdir(), 'chat-utc-'));
+    const utc = await buildApp({ dataDir: utcDir, control: true, timeZone: 'UTC' });
+    try {
+      const r = await utc.inject({ method: 'POST', url: '/__control/clock', payload: { at } });
+      expect(r.json().today).toBe('2024年05月09日');
+    } finally {
+      await utc.close();
+      await utc.store.flush();
+      rmSync(utcDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each<[string, RegExp]>([
+    ['打车 44', /^记好啦/],
+    ['工资 8000', /^收入到账/],
+    ['你好呀', /^(?!.*记好).*$/],
+  ])('the follow-up of %s', async (content, text) => {
+    const r = (await chat({ content, type: 'emoj' })).body as { data: { content: { content: string }[] } };
+    expect(r.data.content[0].content).toMatch(text);
   });
 
   it('refuses a request without a valid sign-in', async () => {

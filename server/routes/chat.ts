@@ -9,78 +9,7 @@ import { CONTROL_PREFIX } from '../control';
 import { replyMap, sendJson } from '../reply';
 import type { Store, UserRecord } from '../store';
 import { acceptEmptyBodies, queryText, requireUser } from './session';
-
-/** A built-in category of the app: id, title, 1 income / 2 expense. */
-export interface ChatCategory {
-  id: number;
-  title: string;
-  type: 1 | 2;
-}
-
-const cat = (id: number, title: string, type: 1 | 2): ChatCategory => ({ id, title, type });
-
-/** The fallback for an item no rule knows: expense "其他". */
-export const OTHER_EXPENSE = cat(38, '其他', 2);
-const OTHER_INCOME = cat(40, '其他', 1);
-
-// First match wins, so longer and more specific words come first ("收红包"
-// before "红包", "聚餐" before "餐", "买菜" before "买").
-export const CATEGORY_RULES: ReadonlyArray<[ChatCategory, readonly string[]]> = [
-  [cat(5, '收红包', 1), ['收红包', '收到红包', '抢红包']],
-  [cat(1, '工资', 1), ['工资', '薪水', '薪资', '月薪']],
-  [cat(2, '生活费', 1), ['生活费']],
-  [cat(3, '奖金', 1), ['奖金', '年终奖', '提成', '绩效']],
-  [cat(4, '理财', 1), ['理财', '利息', '分红', '收益']],
-  [cat(6, '外快', 1), ['外快', '兼职', '副业']],
-  [cat(39, '零花钱', 1), ['零花钱']],
-  [OTHER_INCOME, ['收入', '进账', '到账', '赚了', '收款']],
-  [cat(22, '红包', 2), ['红包']],
-  [cat(27, '社交', 2), ['聚餐', '请客', '份子钱', '聚会']],
-  [cat(30, '汽车', 2), ['加油', '停车', '洗车', '保养', '过路费']],
-  [cat(8, '交通', 2), ['打车', '出租', '滴滴', '地铁', '公交', '高铁', '火车', '机票', '飞机', '车费', '路费', '交通']],
-  [cat(12, '饮品', 2), ['奶茶', '咖啡', '饮料', '可乐', '果汁', '茶']],
-  [cat(11, '零食', 2), ['零食', '薯片', '饼干', '糖果', '雪糕']],
-  [cat(13, '蔬菜', 2), ['买菜', '蔬菜', '青菜']],
-  [cat(14, '水果', 2), ['水果', '苹果', '香蕉', '西瓜', '葡萄', '橙子', '草莓']],
-  [cat(7, '餐饮', 2), ['早饭', '早餐', '午饭', '午餐', '晚饭', '晚餐', '夜宵', '宵夜', '外卖', '吃饭', '火锅', '烧烤', '食堂', '饭', '餐', '面']],
-  [cat(9, '日用品', 2), ['日用', '纸巾', '洗发水', '牙膏', '洗衣液']],
-  [cat(15, '服饰', 2), ['衣服', '裤子', '鞋', '外套', '裙子']],
-  [cat(16, '娱乐', 2), ['电影', 'KTV', '唱歌', '演出', '门票', '旅游']],
-  [cat(17, '美容', 2), ['化妆', '护肤', '理发', '美甲', '美容']],
-  [cat(18, '通讯', 2), ['话费', '流量', '宽带']],
-  [cat(19, '医疗', 2), ['医院', '看病', '挂号', '体检', '药']],
-  [cat(20, '学习', 2), ['学费', '培训', '课程', '网课']],
-  [cat(21, '游戏', 2), ['游戏', '充值']],
-  [cat(24, '酒店', 2), ['酒店', '住宿', '宾馆']],
-  [cat(25, '住房', 2), ['房租', '水电', '物业', '房贷']],
-  [cat(26, '转账', 2), ['转账']],
-  [cat(28, '礼品', 2), ['礼物', '礼品']],
-  [cat(29, '宠物', 2), ['宠物', '猫粮', '狗粮']],
-  [cat(31, '数码', 2), ['手机', '电脑', '耳机', '数码']],
-  [cat(32, '书籍', 2), ['书']],
-  [cat(35, '运动', 2), ['健身', '运动', '游泳', '球']],
-  [cat(36, '捐赠', 2), ['捐款', '捐赠']],
-  [cat(10, '购物', 2), ['购物', '超市', '淘宝', '京东', '网购', '买']],
-];
-
-/** Account names a sentence may mention ("用支付宝付的"). */
-const ASSET_WORDS: ReadonlyArray<[string, string]> = [
-  ['支付宝', '支付宝'],
-  ['微信', '微信'],
-  ['花呗', '花呗'],
-  ['信用卡', '信用卡'],
-  ['银行卡', '银行卡'],
-  ['现金', '现金'],
-];
-
-const RELATIVE_DAYS: ReadonlyArray<[string, number]> = [
-  ['大前天', -3],
-  ['前天', -2],
-  ['昨天', -1],
-  ['昨日', -1],
-  ['今天', 0],
-  ['今日', 0],
-];
+import { OTHER_EXPENSE, dayIn, dayText, readSentence, type CalendarDay } from './chat_reader';
 
 /** One recognised bill, in the reply's "data" form. */
 export interface ChatBill {
@@ -95,133 +24,34 @@ export interface ChatBill {
   assetName?: string;
 }
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
+/** The zone whose calendar dates the user's sentences unless the server is told another. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
 
-/** "yyyy年MM月dd日" of a local date. */
-export function chatDateText(d: Date): string {
-  return `${d.getFullYear()}年${two(d.getMonth() + 1)}月${two(d.getDate())}日`;
-}
-
-function dayOffset(now: Date, days: number): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
-}
-
-export function categoryOf(item: string, fallback: ChatCategory = OTHER_EXPENSE): ChatCategory {
-  for (const [category, words] of CATEGORY_RULES) if (words.some((w) => item.includes(w))) return category;
-  return fallback;
-}
-
-const FILLER_TAIL = /(花了|花费|用了|付了|支付|一共|总共|共计|共|花|了|是|为|:|：)+$/;
-const FILLER_HEAD = /^(我|给|在|和|还有|又|再|然后|用|花)+/;
-const PUNCTUATION = /[\s,，。.、;；!！?？~～]+/g;
-
-function cleanItem(text: string): string {
-  let t = text.replace(PUNCTUATION, '');
-  for (const [word] of ASSET_WORDS) t = t.replace(new RegExp(`(用|通过)?${word}(付的|付款|支付|付)?`, 'g'), '');
-  return t.replace(FILLER_HEAD, '').replace(FILLER_TAIL, '');
-}
-
-type Token = { kind: 'date'; date: Date } | { kind: 'amount'; value: number } | { kind: 'text'; text: string };
-
-// An amount: digits with an optional fraction, an optional currency sign before
-// and unit after it. Dates are matched first, so "5月1日" is never an amount.
-const AMOUNT = /^[¥￥]?(\d+(?:\.\d+)?)(?:块钱|元|块|rmb|RMB)?/;
-const MONTH_DAY = /^(?:(\d{4})年)?(\d{1,2})月(\d{1,2})[日号]/;
-
-function tokenize(sentence: string, now: Date): Token[] {
-  const tokens: Token[] = [];
-  let text = '';
-  const flush = () => {
-    if (text !== '') tokens.push({ kind: 'text', text });
-    text = '';
-  };
-  let i = 0;
-  outer: while (i < sentence.length) {
-    const rest = sentence.slice(i);
-    for (const [word, days] of RELATIVE_DAYS) {
-      if (rest.startsWith(word)) {
-        flush();
-        tokens.push({ kind: 'date', date: dayOffset(now, days) });
-        i += word.length;
-        continue outer;
-      }
-    }
-    const md = MONTH_DAY.exec(rest);
-    if (md) {
-      const year = md[1] ? parseInt(md[1], 10) : now.getFullYear();
-      const month = parseInt(md[2], 10);
-      const day = parseInt(md[3], 10);
-      const date = new Date(year, month - 1, day);
-      if (month >= 1 && month <= 12 && date.getDate() === day) {
-        flush();
-        tokens.push({ kind: 'date', date });
-        i += md[0].length;
-        continue;
-      }
-    }
-    const amount = AMOUNT.exec(rest);
-    if (amount) {
-      flush();
-      tokens.push({ kind: 'amount', value: parseFloat(amount[1]) });
-      i += amount[0].length;
-      continue;
-    }
-    text += sentence[i];
-    i += 1;
-  }
-  flush();
-  return tokens;
-}
-
-/**
- * The bills of one sentence, or null when it holds no amount. Each amount
- * closes one bill whose item is the text before it; a date word applies to
- * its bill and the ones after it; an amount without text before it takes the
- * text after it ("44 打车").
- */
-export function readBookkeepingSentence(sentence: string, now: Date = new Date()): ChatBill[] | null {
-  const tokens = tokenize(sentence.trim(), now);
-  const segments: { text: string; amount: number; date: Date }[] = [];
-  let date = dayOffset(now, 0);
-  let text = '';
-  for (const t of tokens) {
-    if (t.kind === 'date') date = t.date;
-    else if (t.kind === 'text') text += t.text;
-    else {
-      segments.push({ text, amount: t.value, date });
-      text = '';
-    }
-  }
-  if (segments.length === 0) return null;
-  const last = segments[segments.length - 1];
-  if (cleanItem(last.text) === '' && text !== '') last.text = text;
-
-  const assetName = ASSET_WORDS.find(([word]) => sentence.includes(word))?.[1];
-  return segments.map((s) => {
-    const item = cleanItem(s.text);
-    const category = categoryOf(item);
+/** The reply items of a sentence read on the user's day `today`, or null when it holds no bill. */
+export function billsOf(sentence: string, today: CalendarDay): ChatBill[] | null {
+  const read = readSentence(sentence, today);
+  if (!read) return null;
+  return read.bills.map((b) => {
     const bill: ChatBill = {
-      amount: category.type === 1 ? s.amount : -s.amount,
-      time: chatDateText(s.date),
-      category: category.title,
-      item: item === '' ? category.title : item,
+      amount: b.amount,
+      time: dayText(b.day),
+      category: b.category.title,
+      item: b.item,
       note: '',
       message: '',
       type: 1,
-      category_id: category.id,
+      category_id: b.category.id,
     };
-    if (assetName !== undefined) bill.assetName = assetName;
+    if (read.assetName !== undefined) bill.assetName = read.assetName;
     return bill;
   });
 }
 
-/** The reply item of a sentence no rule could read. */
-export function unreadableBill(sentence: string, now: Date = new Date()): ChatBill {
+/** The reply item of a sentence the reader cannot read. */
+export function unreadableBill(sentence: string, today: CalendarDay): ChatBill {
   return {
     amount: 0,
-    time: chatDateText(now),
+    time: dayText(today),
     category: OTHER_EXPENSE.title,
     item: sentence,
     note: '',
@@ -254,12 +84,14 @@ function messageId(): string {
   return randomBytes(8).toString('hex');
 }
 
-function careText(sentence: string): string {
-  const bills = readBookkeepingSentence(sentence);
-  const c = bills?.[0]?.category_id;
+function careText(sentence: string, today: CalendarDay): string {
+  const bills = billsOf(sentence, today);
+  // a sentence nothing was read from gets no word about a bill
+  if (!bills) return '我在呢，有要记的账随时告诉我～';
+  const c = bills[0].category_id;
   if (c === 8) return '记好啦，路上注意安全哦～';
   if (c === 7) return '记好啦，要按时吃饭哦～';
-  if (bills?.some((b) => b.amount > 0)) return '收入到账，真棒！';
+  if (bills.some((b) => b.amount > 0)) return '收入到账，真棒！';
   return '记好啦～';
 }
 
@@ -316,8 +148,8 @@ function take(armed: ArmedScenario[], kinds: readonly string[]): ArmedScenario |
   return rule;
 }
 
-function sentenceReply(scenario: ChatScenario | null, sentence: string, speaker: Speaker, now: Date) {
-  const read = readBookkeepingSentence(sentence, now);
+function sentenceReply(scenario: ChatScenario | null, sentence: string, speaker: Speaker, now: CalendarDay) {
+  const read = billsOf(sentence, now);
   switch (scenario) {
     case 'persona':
       return replyMap(0, 'ok', {
@@ -326,9 +158,9 @@ function sentenceReply(scenario: ChatScenario | null, sentence: string, speaker:
       });
     case 'type10Middle':
       return replyMap(0, 'ok', [
-        ...(readBookkeepingSentence('打车 44', now) ?? []),
+        ...(billsOf('打车 44', now) ?? []),
         unreadableBill(sentence, now),
-        ...(readBookkeepingSentence('午饭 25', now) ?? []),
+        ...(billsOf('午饭 25', now) ?? []),
       ]);
     case 'noCategoryId': {
       const bills = read ?? [unreadableBill(sentence, now)];
@@ -350,14 +182,25 @@ function sentenceReply(scenario: ChatScenario | null, sentence: string, speaker:
   }
 }
 
-export async function chatRoutes(app: FastifyInstance, options: { control?: boolean } = {}): Promise<void> {
+export interface ChatRoutesOptions {
+  control?: boolean;
+  /** The IANA zone of the users' calendar (default Asia/Shanghai). */
+  timeZone?: string;
+}
+
+export async function chatRoutes(app: FastifyInstance, options: ChatRoutesOptions = {}): Promise<void> {
   acceptEmptyBodies(app);
   const store = app.store;
+  const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
+  // tests move the users' clock to an instant of their own (an offset from the real one)
+  let clockOffset = 0;
+  const today = () => dayIn(timeZone, Date.now() + clockOffset);
   const armed: ArmedScenario[] = [];
   const logs: unknown[] = [];
   // the chain of further batches that a multiReply scenario started
   let chainLeft = 0;
   const clearScenarios = () => {
+    clockOffset = 0;
     armed.length = 0;
     logs.length = 0;
     chainLeft = 0;
@@ -376,10 +219,10 @@ export async function chatRoutes(app: FastifyInstance, options: { control?: bool
       const items =
         rule?.scenario === 'followUpAudio'
           ? [
-              replyItem(speaker, careText(content), { audio: `${origin(request)}/v1/chat/audio/first.mp3` }),
+              replyItem(speaker, careText(content, today()), { audio: `${origin(request)}/v1/chat/audio/first.mp3` }),
               replyItem(speaker, '要继续保持记账的好习惯哦', { audio: `${origin(request)}/v1/chat/audio/second.mp3` }),
             ]
-          : [replyItem(speaker, careText(content), { multiReply: chainLeft > 0 })];
+          : [replyItem(speaker, careText(content, today()), { multiReply: chainLeft > 0 })];
       return sendJson(reply, replyMap(0, 'ok', { messageType: 'emoj', content: items }));
     }
     if (type === 'multiReply') {
@@ -392,7 +235,7 @@ export async function chatRoutes(app: FastifyInstance, options: { control?: bool
       return sendJson(reply, replyMap(0, 'ok', { messageType: 'push', content: items }));
     }
     const rule = take(armed, SENTENCE_SCENARIOS);
-    return sendJson(reply, sentenceReply(rule?.scenario ?? null, content, speaker, new Date()));
+    return sendJson(reply, sentenceReply(rule?.scenario ?? null, content, speaker, today()));
   });
 
   // timings, failures and bill edits: accepted and dropped
@@ -421,6 +264,18 @@ export async function chatRoutes(app: FastifyInstance, options: { control?: bool
   });
 
   app.get(`${CONTROL_PREFIX}chat/logs`, async () => ({ logs }));
+
+  // {at: ms since the epoch} dates the sentences from then on as if read at that instant (the
+  // clock runs on from there); {at: null} goes back to the real clock
+  app.post<{ Body: { at: number | null } }>(
+    `${CONTROL_PREFIX}clock`,
+    { schema: { body: { type: 'object', required: ['at'], additionalProperties: false, properties: { at: { type: ['integer', 'null'] } } } } },
+    async (request) => {
+      const at = request.body.at;
+      clockOffset = at === null ? 0 : at - Date.now();
+      return { ok: true, today: dayText(today()) };
+    },
+  );
 }
 
 function origin(request: FastifyRequest): string {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestLedger } from '../data_manager/localstate/ledger_test_fixture';
 import { AccountBookInfo } from '../pages/account_book/dm/account_book_info';
 import type { Database, Row, SqlValue } from '../platform/sqlite';
@@ -58,13 +58,14 @@ describe('restored cents', () => {
 
 describe('which records are written', () => {
   it('the last record of a key wins; bills without a bill id are dropped', () => {
-    const kept = keptRecords('bill', [record({ amount: -100 }), record({ billId: '' }), record({ billId: null }), record({ amount: -500 })]);
-    expect(kept.map((r) => r.amount)).toEqual([-500]);
+    const { kept, skipped } = keptRecords('bill', [record({ amount: -100 }), record({ billId: '' }), record({ billId: null }), record({ amount: -500 })]);
+    expect(kept.map((r) => r.values.amount)).toEqual([-500]);
+    expect(skipped).toBe(0);
   });
 
   it('budgets are keyed by their four values together', () => {
     const b = (time: number, budget: string) => ({ categoryId: 5, timeType: 1, priceType: 2, time, budget });
-    expect(keptRecords('budget', [b(1, 'a'), b(2, 'b'), b(1, 'c')]).map((r) => r.budget)).toEqual(['c', 'b']);
+    expect(keptRecords('budget', [b(1, '1'), b(2, '2'), b(1, '3')]).kept.map((r) => r.values.budget)).toEqual(['3', '2']);
   });
 });
 
@@ -109,12 +110,39 @@ describe('the bill merge', () => {
   });
 
   it.each([
-    ['an element that is not a record', [record({ billId: 'a' }), 7]],
-    ['a record that cannot be stored', [record({ billId: 'a' }), record({ billId: 'b', dateTime: null })]],
-    ['a value of a kind no column takes', [record({ billId: 'a' }), record({ billId: 'b', description: { x: 1 } })]],
-  ])('%s fails the kind and writes nothing of it', async (_name, list) => {
-    await expect(mergeBackup('bill', list, KEY)).rejects.toThrow();
-    expect(await rows(db.bills(), 'entryTable')).toEqual([]);
+    ['an element that is not a record', 7],
+    ['a date that is no date', record({ billId: 'b', dateTime: 'abc' })],
+    ['a date beyond any calendar', record({ billId: 'b', dateTime: 9e15 })],
+    ['no date at all', record({ billId: 'b', dateTime: null })],
+    ['no description', record({ billId: 'b', description: undefined })],
+    ['a category that is not an id', record({ billId: 'b', categoryId: 'x' })],
+    ['an amount that is no number', record({ billId: 'b', amount: 'abc' })],
+    ['a flag other than 0 or 1', record({ billId: 'b', status: 7 })],
+    ['a value of a kind no column takes', record({ billId: 'b', description: { x: 1 } })],
+  ])('%s is skipped and counted; the rest of the kind is restored', async (_name, bad) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const result = await mergeBackup('bill', [record({ billId: 'a' }), bad, record({ billId: 'c' })], KEY);
+    expect(result).toEqual({ written: 2, skipped: 1, keptLocal: 0 });
+    expect(await rows(db.bills(), 'entryTable', 'billId')).toEqual([{ billId: 'c' }, { billId: 'a' }]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  it('a missing flag takes its column default, so the bill is shown and counted', async () => {
+    await mergeBackup('bill', [record({ billId: 'd', status: undefined, included: undefined })], KEY);
+    expect(await rows(db.bills(), 'entryTable', 'status, included')).toEqual([{ status: 0, included: 1 }]);
+    expect(await repo.getEntries()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a local edit newer than the record, not yet uploaded, stays', { hasUpload: 0, updateTime: 9 }, 'local', 0, 1],
+    ['an uploaded local row takes the record', { hasUpload: 1, updateTime: 9 }, 'server', 1, 0],
+    ['a pending local edit older than the record takes it', { hasUpload: 0, updateTime: 4 }, 'server', 1, 0],
+  ])('%s', async (_name, local, description, written, keptLocal) => {
+    await localBill({ billId: 'x', ...local });
+    expect(await mergeBackup('bill', [record({ updateTime: 5 })], KEY)).toEqual({ written, skipped: 0, keptLocal });
+    const [row] = await rows(db.bills(), 'entryTable', 'description, hasUpload');
+    expect(row).toEqual({ description, hasUpload: description === 'local' ? 0 : 1 });
   });
 });
 
@@ -165,5 +193,31 @@ describe('assets, budgets and books', () => {
       { id: 'shared', name: '他的', icon: '', updateTime: 1, userId: OTHER, hasUpload: 0 },
       { id: 'shared', name: '我的', icon: '', updateTime: 9, userId: KEY, hasUpload: 1 },
     ]);
+  });
+
+  const budget = (v: Record<string, unknown>) => ({ budget: '300', time: 100, categoryId: 5, timeType: 1, priceType: 2, createTime: 1, updateTime: 5, status: 0, userId: KEY, ...v });
+  const book = (v: Record<string, unknown>) => ({ name: '日常', id: 'b1', icon: '', updateTime: 5, createTime: 1, userId: KEY, status: 0, hasUpload: 0, ...v });
+
+  it.each([
+    ['asset', asset({ createTime: 'x' }), asset({ createTime: 3000, id: 78 })],
+    ['asset', asset({ balance: 'lots' }), asset({ createTime: 3000, id: 78 })],
+    ['asset', asset({ id: undefined }), asset({ createTime: 3000, id: 78 })],
+    ['budget', budget({ timeType: '1' }), budget({ time: 200 })],
+    ['budget', budget({ budget: 300 }), budget({ time: 200 })],
+    ['book', book({ id: 5 }), book({ id: 'b2' })],
+    ['book', book({ status: 'live' }), book({ id: 'b2' })],
+  ] as const)('an unreadable %s record is skipped, the readable one written', async (type, bad, good) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await mergeBackup(type, [bad, good], KEY)).toEqual({ written: 1, skipped: 1, keptLocal: 0 });
+    vi.restoreAllMocks();
+  });
+
+  it('a pending newer local budget and book stay as they are', async () => {
+    await (await db.budgets()).insert('budgetTab', { categoryId: 5, timeType: 1, priceType: 2, time: 100, budget: '1', status: 0, userId: KEY, hasUpload: 0, updateTime: 9 });
+    await (await db.books()).insert('accountBookTab', { id: 'b1', name: '我改的', status: 0, userId: KEY, hasUpload: 0, updateTime: 9 });
+    expect(await mergeBackup('budget', [budget({})], KEY)).toEqual({ written: 0, skipped: 0, keptLocal: 1 });
+    expect(await mergeBackup('book', [book({})], KEY)).toEqual({ written: 0, skipped: 0, keptLocal: 1 });
+    expect(await rows(db.budgets(), 'budgetTab', 'budget, hasUpload')).toEqual([{ budget: '1', hasUpload: 0 }]);
+    expect(await rows(db.books(), 'accountBookTab', 'name, hasUpload')).toContainEqual({ name: '我改的', hasUpload: 0 });
   });
 });

@@ -2,36 +2,35 @@
 // transaction of its database, a record whose key matches a visible local row
 // rewrites that row and every other record becomes a new row. Written rows
 // are marked uploaded: the server has them already.
+//
+// Every record is read with the same strict readers the ledger uses for its
+// rows before anything is written: a record that could not be read back (a
+// date of "abc", a missing description) would otherwise break every list of
+// the ledger from then on. Such a record is skipped and logged; the rest of
+// its kind is restored.
+import { Entry } from '../models/localmodels/entry';
+import { FieldReader, FieldTypeError, isJsonMap } from '../models/record_fields';
+import { AccountBookInfo } from '../pages/account_book/dm/account_book_info';
+import { BudgetModel } from '../pages/mine/model/budget_model';
+import { AssetInfo } from '../pages/my_asset/model/asset_info';
 import { DatabaseError, type SqlValue, type Transaction } from '../platform/sqlite';
 import { visibleToUser } from '../storage/data/provider_support';
 import { DatabaseRepository } from '../storage/repository/database_repository';
+import { entryFromRow } from '../storage/repository/entry_row';
 import type { BackupType } from './data_sync_records';
 import { STATEMENTS_PER_BATCH } from './data_sync_slices';
 
 type BackupRecord = Record<string, unknown>;
+type RowValues = Record<string, SqlValue>;
 
-function isRecord(v: unknown): v is BackupRecord {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** A record's value as it stands, as far as a column can take it. */
-function value(r: BackupRecord, key: string): SqlValue {
-  const v = r[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number') {
-    if (!Number.isFinite(v)) throw new DatabaseError(`backup record: ${key} is not a finite number`);
-    return v;
-  }
-  if (typeof v === 'boolean') return v ? 1 : 0;
-  throw new DatabaseError(`backup record: ${key} cannot be stored (${typeof v})`);
-}
-
-const orDefault = (v: SqlValue, d: string): SqlValue => (v === null ? d : v);
-
-/** The record's values of these columns, each taken as it stands. */
-function columns(r: BackupRecord, names: readonly string[]): Record<string, SqlValue> {
-  return Object.fromEntries(names.map((n) => [n, value(r, n)]));
+/** What one kind's merge did. */
+export interface MergeResult {
+  /** rows written from the file */
+  written: number;
+  /** records that could not be read and were left out */
+  skipped: number;
+  /** local edits not yet uploaded and newer than their record, left as they are */
+  keptLocal: number;
 }
 
 /**
@@ -46,69 +45,226 @@ export function restoredCents(v: unknown): number {
   return cents === 0 ? 0 : cents;
 }
 
-function keyText(v: unknown): string | null {
-  if (v === undefined || v === null) return null;
-  return String(v);
-}
+const MAX_EPOCH_MS = 8_640_000_000_000_000;
 
-/** A record's key by kind; null drops the record (only bills without a bill id). */
-export function restoreKeyOf(type: BackupType, r: BackupRecord): string {
-  switch (type) {
-    case 'bill':
-      return keyText(r.billId) ?? '';
-    case 'asset':
-      return String(keyText(r.createTime));
-    case 'budget':
-      return [r.categoryId, r.timeType, r.priceType, r.time].map((v) => String(keyText(v))).join('-');
-    case 'book':
-      return String(keyText(r.id));
+/** A record that cannot become a row the ledger could read back. */
+class UnreadableRecord extends Error {}
+
+function readable<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (e) {
+    if (e instanceof FieldTypeError || e instanceof DatabaseError || e instanceof RangeError) throw new UnreadableRecord(e.message);
+    throw e;
   }
 }
+
+/** A 0/1 column; absent takes the column's own default. */
+function flagColumn(r: FieldReader, key: string, columnDefault: number): number {
+  const v = r.optInt(key) ?? columnDefault;
+  if (v !== 0 && v !== 1) throw new UnreadableRecord(`${r.record}.${key}: expected 0 or 1, got ${v}`);
+  return v;
+}
+
+function epochMs(r: FieldReader, key: string): number {
+  const v = r.reqInt(key);
+  if (Math.abs(v) > MAX_EPOCH_MS) throw new UnreadableRecord(`${r.record}.${key}: ${v} is no date`);
+  return v;
+}
+
+/** Money kept as decimal text: absent, empty, or a plain decimal number. */
+function decimalText(r: FieldReader, key: string): string | null {
+  const v = r.optStr(key);
+  if (v !== null && v !== '' && !/^[-+]?(\d+(\.\d*)?|\.\d+)$/.test(v.trim())) {
+    throw new UnreadableRecord(`${r.record}.${key}: ${JSON.stringify(v)} is no amount`);
+  }
+  return v;
+}
+
+/** The row a bill record becomes, read back by the ledger's own bill reader. */
+function billValues(rec: BackupRecord): RowValues {
+  const r = new FieldReader(rec, 'bill record');
+  const values: RowValues = {
+    description: r.reqStr('description'),
+    amount: restoredCents(rec.amount),
+    dateTime: epochMs(r, 'dateTime'),
+    logTime: epochMs(r, 'logTime'),
+    categoryId: r.reqInt('categoryId'),
+    included: flagColumn(r, 'included', 1),
+    assetId: r.optInt('assetId'),
+    updateTime: r.optInt('updateTime'),
+    message: r.optStr('message'),
+    status: flagColumn(r, 'status', 0),
+    extra: r.optStr('extra'),
+    billId: r.reqStr('billId'),
+    billType: r.optStr('billType') ?? 'bill',
+    bookId: r.optStr('bookId') ?? '0',
+  };
+  entryFromRow({ expenseId: 0, ...values }, 'full') satisfies Entry;
+  return values;
+}
+
+function assetValues(rec: BackupRecord): RowValues {
+  const r = new FieldReader(rec, 'asset record');
+  // sent as a JSON boolean, stored as the asset table stores its flags
+  const inTotal = rec.inTotal === true || rec.inTotal === 1 ? 1 : rec.inTotal === false || rec.inTotal === 0 || rec.inTotal == null ? 0 : NaN;
+  if (Number.isNaN(inTotal)) throw new UnreadableRecord(`asset record.inTotal: expected a boolean`);
+  const values: RowValues = {
+    assetName: r.optStr('assetName'),
+    balance: decimalText(r, 'balance'),
+    cardNumber: r.optStr('cardNumber'),
+    marks: r.optStr('marks'),
+    updateTime: r.optInt('updateTime'),
+    status: flagColumn(r, 'status', 0),
+    type: r.optInt('type'),
+    inTotal,
+    createTime: r.reqInt('createTime'),
+    id: r.reqInt('id'),
+  };
+  AssetInfo.fromMap(values);
+  return values;
+}
+
+function budgetValues(rec: BackupRecord): RowValues {
+  const r = new FieldReader(rec, 'budget record');
+  const values: RowValues = {
+    categoryId: r.reqInt('categoryId'),
+    timeType: r.reqInt('timeType'),
+    priceType: r.reqInt('priceType'),
+    budget: decimalText(r, 'budget'),
+    amount: r.optStr('amount'),
+    time: r.optInt('time'),
+    createTime: r.optInt('createTime'),
+    updateTime: r.optInt('updateTime'),
+    status: flagColumn(r, 'status', 0),
+  };
+  BudgetModel.fromMap(values);
+  return values;
+}
+
+function bookValues(rec: BackupRecord): RowValues {
+  const r = new FieldReader(rec, 'book record');
+  const values: RowValues = {
+    id: r.reqStr('id'),
+    name: r.optStr('name'),
+    icon: r.optStr('icon'),
+    createTime: r.optInt('createTime'),
+    updateTime: r.optInt('updateTime'),
+    status: flagColumn(r, 'status', 0),
+  };
+  AccountBookInfo.fromMap(values);
+  return values;
+}
+
+const ROW_VALUES: Readonly<Record<BackupType, (rec: BackupRecord) => RowValues>> = {
+  bill: billValues,
+  asset: assetValues,
+  budget: budgetValues,
+  book: bookValues,
+};
+
+/** The key of a row by kind, from its values. */
+export function rowKeyOf(type: BackupType, v: RowValues): string {
+  switch (type) {
+    case 'bill':
+      return String(v.billId);
+    case 'asset':
+      return String(v.createTime);
+    case 'budget':
+      return [v.categoryId, v.timeType, v.priceType, v.time].map((x) => String(x)).join('-');
+    case 'book':
+      return String(v.id);
+  }
+}
+
+/** A record turned into the row it would become. */
+export interface KeptRecord {
+  values: RowValues;
+}
+
+const LOGGED_SKIPS = 20;
 
 /**
  * The records to write: walked from the last to the first, the first seen
  * of each key kept, so the record that stands last in the file wins. Bills
- * without a bill id are dropped. Anything in the list that is not a record
- * fails the kind.
+ * without a bill id are dropped. Anything that is not a record, or cannot be
+ * read as the kind's row, is skipped, logged and counted.
  */
-export function keptRecords(type: BackupType, list: readonly unknown[]): BackupRecord[] {
+export function keptRecords(type: BackupType, list: readonly unknown[]): { kept: KeptRecord[]; skipped: number } {
   const seen = new Set<string>();
-  const kept: BackupRecord[] = [];
+  const kept: KeptRecord[] = [];
+  let skipped = 0;
   for (let i = list.length - 1; i >= 0; i--) {
-    const r = list[i];
-    if (!isRecord(r)) throw new DatabaseError(`backup ${type}: element ${i} is not a record`);
-    const key = restoreKeyOf(type, r);
-    if (type === 'bill' && key === '') continue;
+    const rec = list[i];
+    if (type === 'bill' && isJsonMap(rec) && (rec.billId === undefined || rec.billId === null || rec.billId === '')) continue;
+    let values: RowValues;
+    try {
+      if (!isJsonMap(rec)) throw new UnreadableRecord(`element ${i} is not a record`);
+      values = readable(() => ROW_VALUES[type](rec as BackupRecord));
+    } catch (e) {
+      if (!(e instanceof UnreadableRecord)) throw e;
+      if (skipped < LOGGED_SKIPS) console.warn(`[DataAsyncUtils] backup ${type} record ${i} skipped: ${e.message}`);
+      skipped++;
+      continue;
+    }
+    const key = rowKeyOf(type, values);
     if (seen.has(key)) continue;
     seen.add(key);
-    kept.push(r);
+    kept.push({ values });
   }
-  return kept;
+  if (skipped > LOGGED_SKIPS) console.warn(`[DataAsyncUtils] backup ${type}: ${skipped} records skipped in all`);
+  return { kept, skipped };
 }
 
-/** Writes one kind's records; throws (and so rolls the kind back) on any failure. Returns how many rows were written. */
-export async function mergeBackup(type: BackupType, list: readonly unknown[], userKey: string): Promise<number> {
-  const kept = keptRecords(type, list);
-  if (kept.length === 0) return 0;
+/** Writes one kind's readable records; throws (and so rolls the kind back) on a database failure. */
+export async function mergeBackup(type: BackupType, list: readonly unknown[], userKey: string): Promise<MergeResult> {
+  const { kept, skipped } = keptRecords(type, list);
+  if (kept.length === 0) return { written: 0, skipped, keptLocal: 0 };
   const repo = DatabaseRepository.getInstance();
+  const run = async (db: Promise<{ transaction<T>(f: (t: Transaction) => Promise<T>): Promise<T> }>, merge: (txn: Transaction) => Promise<Omit<MergeResult, 'skipped'>>) =>
+    ({ ...(await (await db).transaction(merge)), skipped });
   switch (type) {
     case 'bill': {
       const p = repo.databaseProvider;
-      return (await p.database).transaction((txn) => mergeBills(txn, p.entryTableName, kept, userKey));
+      return run(p.database, (txn) => mergeBills(txn, p.entryTableName, kept, userKey));
     }
     case 'asset': {
       const p = repo.assetBaseProvider;
-      return (await p.database).transaction((txn) => mergeAssets(txn, p.tableName, kept, userKey));
+      return run(p.database, (txn) => mergeAssets(txn, p.tableName, kept, userKey));
     }
     case 'budget': {
       const p = repo.budgetbaseProvider;
-      return (await p.database).transaction((txn) => mergeBudgets(txn, p.tableName, kept, userKey));
+      return run(p.database, (txn) => mergeBudgets(txn, p.tableName, kept, userKey));
     }
     case 'book': {
       const p = repo.accountBookDatabaseProvider;
-      return (await p.database).transaction((txn) => mergeBooks(txn, p.tableName, kept, userKey));
+      return run(p.database, (txn) => mergeBooks(txn, p.tableName, kept, userKey));
     }
   }
+}
+
+/** A local row's upload state: an edit not uploaded yet and newer than the file's record is kept. */
+interface LocalState {
+  pending: boolean;
+  updateTime: number | null;
+}
+
+function numberOf(v: unknown): number | null {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'bigint') return Number(v);
+  return null;
+}
+
+function localWins(local: LocalState | undefined, values: RowValues): boolean {
+  if (!local?.pending || local.updateTime === null) return false;
+  const incoming = numberOf(values.updateTime);
+  return incoming === null || local.updateTime > incoming;
+}
+
+function without(values: RowValues, names: readonly string[]): RowValues {
+  const out = { ...values };
+  for (const n of names) delete out[n];
+  return out;
 }
 
 /**
@@ -117,111 +273,130 @@ export async function mergeBackup(type: BackupType, list: readonly unknown[], us
  * second row with its bill id would double it. Of several rows with one bill
  * id the live one (else the newest) is rewritten.
  */
-async function mergeBills(txn: Transaction, t: string, kept: BackupRecord[], userKey: string): Promise<number> {
+async function mergeBills(txn: Transaction, t: string, kept: KeptRecord[], userKey: string): Promise<Omit<MergeResult, 'skipped'>> {
   const rows = await txn.rawQuery(
-    `SELECT json_group_array(json_array(expenseId, billId, status)) AS r FROM ${t} WHERE ${visibleToUser}`,
+    `SELECT json_group_array(json_array(expenseId, billId, status, hasUpload, updateTime)) AS r FROM ${t} WHERE ${visibleToUser}`,
     [userKey],
   );
-  const local = new Map<string, { expenseId: number; live: boolean }>();
-  for (const [expenseId, billId, status] of JSON.parse(String(rows[0]?.r ?? '[]')) as [number, unknown, unknown][]) {
+  const local = new Map<string, { expenseId: number; live: boolean } & LocalState>();
+  for (const [expenseId, billId, status, hasUpload, updateTime] of JSON.parse(String(rows[0]?.r ?? '[]')) as [number, unknown, unknown, unknown, unknown][]) {
     if (billId === null) continue;
     const key = String(billId);
     const live = status === 0;
     const held = local.get(key);
-    if (!held || (live && !held.live) || (live === held.live && expenseId > held.expenseId)) local.set(key, { expenseId, live });
+    if (!held || (live && !held.live) || (live === held.live && expenseId > held.expenseId)) {
+      local.set(key, { expenseId, live, pending: hasUpload === 0, updateTime: numberOf(updateTime) });
+    }
   }
+  let written = 0;
+  let keptLocal = 0;
   let batch = txn.batch();
-  for (const r of kept) {
+  for (const { values } of kept) {
     if (batch.length >= STATEMENTS_PER_BATCH) {
       await batch.commit({ noResult: true });
       batch = txn.batch();
     }
-    const common: Record<string, SqlValue> = {
-      ...columns(r, ['description', 'categoryId', 'included', 'assetId', 'updateTime', 'message', 'status', 'extra']),
-      amount: restoredCents(r.amount),
-      bookId: orDefault(value(r, 'bookId'), '0'),
-      hasUpload: 1,
-      billType: orDefault(value(r, 'billType'), 'bill'),
-    };
-    const match = local.get(restoreKeyOf('bill', r));
-    if (match) {
-      batch.update(t, common, { where: 'expenseId = ?', whereArgs: [match.expenseId] });
-    } else {
-      batch.insert(t, {
-        ...common,
-        ...columns(r, ['dateTime', 'logTime', 'billId']),
-        // restored rows belong to whoever restores them, or they would not be shown
-        userId: userKey,
-      });
+    const match = local.get(rowKeyOf('bill', values));
+    if (localWins(match, values)) {
+      keptLocal++;
+      continue;
     }
+    if (match) {
+      // a bill keeps its own times and id
+      batch.update(t, { ...without(values, ['dateTime', 'logTime', 'billId']), hasUpload: 1 }, { where: 'expenseId = ?', whereArgs: [match.expenseId] });
+    } else {
+      // restored rows belong to whoever restores them, or they would not be shown
+      batch.insert(t, { ...values, hasUpload: 1, userId: userKey });
+    }
+    written++;
   }
   await batch.commit({ noResult: true });
-  return kept.length;
+  return { written, keptLocal };
 }
 
-async function liveKeys(txn: Transaction, t: string, columns: string, userKey: string, keyOf: (row: BackupRecord) => string): Promise<Set<string>> {
-  const rows = await txn.rawQuery(`SELECT ${columns} FROM ${t} WHERE status = 0 AND ${visibleToUser}`, [userKey]);
-  return new Set(rows.map((row) => keyOf(row)));
+async function liveKeys(txn: Transaction, t: string, columns: string, userKey: string, keyOf: (row: RowValues) => string): Promise<Map<string, LocalState>> {
+  const rows = await txn.rawQuery(`SELECT ${columns}, hasUpload, updateTime FROM ${t} WHERE status = 0 AND ${visibleToUser}`, [userKey]);
+  const live = new Map<string, LocalState>();
+  for (const row of rows) {
+    const key = keyOf(row);
+    const state: LocalState = { pending: row.hasUpload === 0, updateTime: numberOf(row.updateTime) };
+    const held = live.get(key);
+    if (!held || (state.pending && (!held.pending || (state.updateTime ?? -Infinity) > (held.updateTime ?? -Infinity)))) live.set(key, state);
+  }
+  return live;
 }
 
-async function mergeAssets(txn: Transaction, t: string, kept: BackupRecord[], userKey: string): Promise<number> {
-  const live = await liveKeys(txn, t, 'createTime', userKey, (row) => restoreKeyOf('asset', row));
+async function mergeAssets(txn: Transaction, t: string, kept: KeptRecord[], userKey: string): Promise<Omit<MergeResult, 'skipped'>> {
+  const live = await liveKeys(txn, t, 'createTime', userKey, (row) => rowKeyOf('asset', row));
   let written = 0;
-  for (const r of kept) {
-    const common: Record<string, SqlValue> = {
-      ...columns(r, ['assetName', 'balance', 'cardNumber', 'marks', 'updateTime', 'status', 'type']),
-      // sent as a JSON boolean, stored as the asset table stores its flags
-      inTotal: r.inTotal === true || r.inTotal === 1 ? 1 : 0,
-      hasUpload: 1,
-    };
-    if (live.has(restoreKeyOf('asset', r))) {
+  let keptLocal = 0;
+  for (const { values } of kept) {
+    const key = rowKeyOf('asset', values);
+    const common = { ...without(values, ['createTime', 'id']), hasUpload: 1 };
+    if (live.has(key)) {
+      if (localWins(live.get(key), values)) {
+        keptLocal++;
+        continue;
+      }
       await txn.update(t, common, {
         where: `createTime = ? AND status = 0 AND userId IN ('0', ?)`,
-        whereArgs: [value(r, 'createTime'), userKey],
+        whereArgs: [values.createTime, userKey],
       });
       written++;
       continue;
     }
     // an id held by any row (another user's, a deleted one) is not taken over
-    const id = value(r, 'id');
-    const taken = await txn.rawQuery(`SELECT 1 FROM ${t} WHERE id = ? LIMIT 1`, [id]);
+    const taken = await txn.rawQuery(`SELECT 1 FROM ${t} WHERE id = ? LIMIT 1`, [values.id]);
     if (taken.length > 0) continue;
-    await txn.insert(t, { ...common, createTime: value(r, 'createTime'), userId: userKey, id });
+    await txn.insert(t, { ...common, createTime: values.createTime, userId: userKey, id: values.id });
     written++;
   }
-  return written;
+  return { written, keptLocal };
 }
 
-async function mergeBudgets(txn: Transaction, t: string, kept: BackupRecord[], userKey: string): Promise<number> {
-  const live = await liveKeys(txn, t, 'categoryId, timeType, priceType, time', userKey, (row) => restoreKeyOf('budget', row));
-  for (const r of kept) {
-    const values: Record<string, SqlValue> = {
-      ...columns(r, ['categoryId', 'timeType', 'priceType', 'budget', 'amount', 'time', 'createTime', 'updateTime', 'status']),
-      hasUpload: 1,
-    };
-    if (live.has(restoreKeyOf('budget', r))) {
-      await txn.update(t, values, {
+async function mergeBudgets(txn: Transaction, t: string, kept: KeptRecord[], userKey: string): Promise<Omit<MergeResult, 'skipped'>> {
+  const live = await liveKeys(txn, t, 'categoryId, timeType, priceType, time', userKey, (row) => rowKeyOf('budget', row));
+  let written = 0;
+  let keptLocal = 0;
+  for (const { values } of kept) {
+    const key = rowKeyOf('budget', values);
+    const row = { ...values, hasUpload: 1 };
+    if (live.has(key)) {
+      if (localWins(live.get(key), values)) {
+        keptLocal++;
+        continue;
+      }
+      await txn.update(t, row, {
         where: `categoryId = ? AND timeType = ? AND priceType = ? AND time IS ? AND status = 0 AND userId IN ('0', ?)`,
         whereArgs: [values.categoryId, values.timeType, values.priceType, values.time, userKey],
       });
     } else {
-      await txn.insert(t, { ...values, userId: userKey });
+      await txn.insert(t, { ...row, userId: userKey });
     }
+    written++;
   }
-  return kept.length;
+  return { written, keptLocal };
 }
 
-async function mergeBooks(txn: Transaction, t: string, kept: BackupRecord[], userKey: string): Promise<number> {
-  const live = await liveKeys(txn, t, 'id', userKey, (row) => restoreKeyOf('book', row));
-  for (const r of kept) {
-    const common: Record<string, SqlValue> = { ...columns(r, ['name', 'icon', 'updateTime', 'status']), hasUpload: 1 };
-    if (live.has(restoreKeyOf('book', r))) {
+async function mergeBooks(txn: Transaction, t: string, kept: KeptRecord[], userKey: string): Promise<Omit<MergeResult, 'skipped'>> {
+  const live = await liveKeys(txn, t, 'id', userKey, (row) => rowKeyOf('book', row));
+  let written = 0;
+  let keptLocal = 0;
+  for (const { values } of kept) {
+    const key = rowKeyOf('book', values);
+    const common = { ...without(values, ['createTime', 'id']), hasUpload: 1 };
+    if (live.has(key)) {
+      if (localWins(live.get(key), values)) {
+        keptLocal++;
+        continue;
+      }
       // only this user's books (and those from before sign-in): the book
       // table has no key, and another user's book may carry the same id
-      await txn.update(t, common, { where: `id = ? AND status = 0 AND userId IN ('0', ?)`, whereArgs: [value(r, 'id'), userKey] });
+      await txn.update(t, common, { where: `id = ? AND status = 0 AND userId IN ('0', ?)`, whereArgs: [values.id, userKey] });
     } else {
-      await txn.insert(t, { ...common, createTime: value(r, 'createTime'), userId: userKey, id: value(r, 'id') });
+      await txn.insert(t, { ...common, createTime: values.createTime, userId: userKey, id: values.id });
     }
+    written++;
   }
-  return kept.length;
+  return { written, keptLocal };
 }

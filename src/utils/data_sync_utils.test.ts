@@ -28,7 +28,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await resetSyncFixture(f);
   peer.seen.length = 0;
-  peer.script('/ubill/userbill', { status: 200 });
+  peer.script('/ubill/userbill', { status: 200, body: { code: 0, message: 'ok' } });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -243,6 +243,31 @@ describe('the upload of everything', () => {
     expect((await f.rows('budgetTab'))[0].hasUpload).toBe(0);
   });
 
+  it.each([
+    ['a page of a captive portal', { status: 200, contentType: 'text/html', body: '<html>login</html>' }],
+    ['a broken body', { status: 200, body: '{"code":0' }],
+    ['the JSON of another service', { status: 200, body: { ok: true } }],
+    ['a refusal code', { status: 200, body: { code: 500, message: 'no' } }],
+  ])('a 200 with %s is no delivery: the rows stay pending and the failure shows', async (_name, reply) => {
+    await f.signIn('alice');
+    await f.repo.insertEntry(entry());
+    usePeer();
+    peer.script('/ubill/userbill', reply);
+    await DataAsyncUtils.upLoadAllData(true);
+    expect(f.ui.toasts).toEqual(['记账上传失败，请重试']);
+    expect(f.ui.calls.filter(([k]) => k === 'done')).toEqual([]);
+    expect((await f.rows('entryTable'))[0].hasUpload).toBe(0);
+  });
+
+  it('a server address ending in "/" uploads to the same address as restores', async () => {
+    await f.signIn('alice');
+    await f.repo.insertEntry(entry());
+    prefs().set('customerUrl', `${peer.url}/`);
+    await DataAsyncUtils.uploadBill();
+    expect(uploads().map((u) => u.url)).toEqual(['/ubill/userbill']);
+    expect((await f.rows('entryTable'))[0].hasUpload).toBe(1);
+  });
+
   it('a transport failure ends with "备份失败，请重试" and lets the next run start', async () => {
     await f.signIn('alice');
     await f.repo.insertEntry(entry());
@@ -361,6 +386,25 @@ describe('the restore', () => {
   it('does nothing while signed out', async () => {
     await DataAsyncUtils.backUpData(null);
     expect(f.ui.calls).toEqual([]);
+  });
+
+  it('records that cannot be read are left out and told after the result; the rest comes back', async () => {
+    await f.signIn('alice');
+    await backedUpLedger();
+    const copy = (await f.serverCopy('bill'))!;
+    // the server's copy replaced by one with two records no ledger could read
+    const form = new FormData();
+    form.append('type', 'bill');
+    form.append('forceBak=', 'true');
+    form.append('userId', UserInfoState.userId);
+    const list = [...copy, { ...copy[0], billId: 'bad-1', dateTime: 'abc' }, { ...copy[0], billId: 'bad-2', categoryId: 'x' }];
+    form.append('file', new Blob([JSON.stringify(list)]), 'bill.txt');
+    const put = await fetch(`${f.h.server.url}/ubill/userbill`, { method: 'POST', body: form, headers: { authorization: prefs().get('token') ?? '' } });
+    expect(put.status).toBe(200);
+    await f.freshLedger();
+    await DataAsyncUtils.backUpData(null);
+    expect(f.ui.calls.slice(-2)).toEqual([['done'], ['toast', '2条备份记录无法读取，未恢复']]);
+    expect(await f.repo.getEntries()).toHaveLength(3);
   });
 
   it('amounts come back to the cent', async () => {

@@ -11,7 +11,7 @@ import type { DialogContext } from '../common_lib/widget/dialog_route_close';
 import { Config } from '../constants/config';
 import { EntryState } from '../data_manager/localstate/entry_state';
 import { UserInfoState } from '../data_manager/user_info_state';
-import { httpTimeoutMs } from '../http/client_hooks';
+import { composeUrl, httpTimeoutMs } from '../http/client_hooks';
 import { DioMethod, DioUtil, storedToken } from '../http/dio_util';
 import { isReplyMap } from '../http/reply_map';
 import { fileSystem } from '../platform/fs';
@@ -66,7 +66,30 @@ interface BackupFile {
   bytes: Uint8Array;
 }
 
-type KindOutcome = 'restored' | 'none' | 'failed';
+type KindOutcome = { state: 'restored' | 'none' | 'failed'; skipped: number };
+
+const NONE: KindOutcome = { state: 'none', skipped: 0 };
+const FAILED: KindOutcome = { state: 'failed', skipped: 0 };
+
+/** Told after the result when some records of the file could not be read. */
+export function skippedRecordsText(count: number): string {
+  return `${count}条备份记录无法读取，未恢复`;
+}
+
+/**
+ * Whether an upload's reply is the server's own acknowledgement: its JSON
+ * map with code 0. A 200 from a captive portal or a proxy is not.
+ */
+export function uploadAccepted(status: number, body: unknown): boolean {
+  if (status !== 200 || typeof body !== 'string') return false;
+  let reply: unknown;
+  try {
+    reply = JSON.parse(body);
+  } catch {
+    return false;
+  }
+  return isReplyMap(reply) && reply.code === 0;
+}
 
 const REGISTER_FALLBACK = 0;
 const DAY_MS = 86_400_000;
@@ -249,7 +272,8 @@ export class DataAsyncUtils {
    * Posts one file as the multipart form the server expects, through a client
    * of its own (no base address, no interceptors) with the app's time-out.
    * The token goes along so that the server can tell the form's user is the
-   * one signed in. Only the status code of the answer is used.
+   * one signed in. The rows count as delivered only on the server's own
+   * acknowledgement; anything else leaves them to send again.
    */
   private static async _uploadData(
     file: BackupFile,
@@ -265,16 +289,17 @@ export class DataAsyncUtils {
     form.append('userId', s.userId);
     form.append('file', new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }), file.path);
     const client = axios.create({ timeout: httpTimeoutMs() });
-    const response = await client.post(`${Config.server}/ubill/userbill`, form, {
+    const response = await client.post(composeUrl(Config.server, '/ubill/userbill'), form, {
       headers: { Authorization: s.token },
       responseType: 'text',
+      transformResponse: [(body: unknown) => body],
       validateStatus: () => true,
     });
-    if (response.status === 200) {
+    if (uploadAccepted(response.status, response.data)) {
       await onUploaded();
       return true;
     }
-    console.warn(`[DataAsyncUtils] ${type} upload refused: HTTP ${response.status}`);
+    console.warn(`[DataAsyncUtils] ${type} upload not acknowledged: HTTP ${response.status}`);
     if (showUi) DataAsyncUtils.ui.toast(UPLOAD_FAILED_TOAST[type]);
     return false;
   }
@@ -308,14 +333,17 @@ export class DataAsyncUtils {
       ]);
       ui.closeProgress();
       progress = false;
-      if (outcomes.includes('failed')) {
+      const states = outcomes.map((o) => o.state);
+      if (states.includes('failed')) {
         ui.toast('恢复数据失败，请重试');
       } else {
         ui.showDone();
         prefs().set('hasBackUp', true);
       }
+      const skipped = outcomes.reduce((n, o) => n + o.skipped, 0);
+      if (skipped > 0) ui.toast(skippedRecordsText(skipped));
       // whatever got written is shown at once
-      if (outcomes.includes('restored')) {
+      if (states.includes('restored')) {
         rootRegistry.tryRead(EntryState)?.reloadFinances();
         const bus = EventBusUtil.getInstance();
         bus.fire(new Qovin_RefreshAsset_Tusel());
@@ -351,24 +379,24 @@ export class DataAsyncUtils {
   private static async _backUpKind(type: BackupType, tempDir: string, s: SyncSession): Promise<KindOutcome> {
     try {
       const bytes = await DataAsyncUtils._downLoadFile(backupFilePath(tempDir, type), type, s);
-      if (bytes === null) return 'none';
-      if (bytes.length === 0) return 'restored';
+      if (bytes === null) return NONE;
+      if (bytes.length === 0) return { state: 'restored', skipped: 0 };
       let list: unknown;
       try {
         list = await parseJsonSliced(await decodeUtf8(bytes));
       } catch (e) {
         logFailure(`reading the ${type} backup`, e);
-        return 'failed';
+        return FAILED;
       }
       if (!Array.isArray(list)) {
         logFailure(`reading the ${type} backup`, 'not a list');
-        return 'failed';
+        return FAILED;
       }
-      await mergeBackup(type, list, s.userKey);
-      return 'restored';
+      const { skipped } = await mergeBackup(type, list, s.userKey);
+      return { state: 'restored', skipped };
     } catch (e) {
       logFailure(`restoring ${type}`, e);
-      return 'failed';
+      return FAILED;
     }
   }
 

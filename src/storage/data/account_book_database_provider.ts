@@ -2,6 +2,7 @@ import { v4 as uuidv4 } from 'uuid';
 import type { Database, Transaction } from '../../platform/sqlite';
 import { AccountBookInfo } from '../../pages/account_book/dm/account_book_info';
 import { currentUserKey, DatabaseHolder, databasesFolderPath, visibleToUser } from './provider_support';
+import { readFirst, readRows } from './unreadable_rows';
 
 export const accountBookDatabaseVersion = 1;
 
@@ -79,7 +80,7 @@ export class AccountBookDatabaseProvider {
   async geAccountWithId(id: string): Promise<AccountBookInfo | null> {
     const db = await this.database;
     const rows = await db.query(this.tableName, { where: 'id = ?', whereArgs: [id], limit: 1 });
-    return rows.length ? AccountBookInfo.fromMap(rows[0]) : null;
+    return readFirst(rows, (r) => AccountBookInfo.fromMap(r), 'book', 'id');
   }
 
   /** Rewrites the visible rows with the book's id and marks them for upload.
@@ -110,6 +111,6 @@ export class AccountBookDatabaseProvider {
   private async _read(where: string, whereArgs: string[]): Promise<AccountBookInfo[]> {
     const db = await this.database;
     const rows = await db.query(this.tableName, { where, whereArgs, orderBy: 'updateTime DESC' });
-    return rows.map((r) => AccountBookInfo.fromMap(r));
+    return readRows(rows, (r) => AccountBookInfo.fromMap(r), 'book', (r) => r.id);
   }
 }

@@ -3,6 +3,7 @@ import type { Database, DatabaseExecutor, Transaction, Values } from '../../plat
 import { DatabaseError } from '../../platform/sqlite';
 import { AssetInfo } from '../../pages/my_asset/model/asset_info';
 import { currentUserKey, DatabaseHolder, databasesFolderPath, flag, visibleToUser } from './provider_support';
+import { readFirst, readRows } from './unreadable_rows';
 
 export const assetDatabaseVersion = 3;
 
@@ -70,7 +71,7 @@ export class AssetDatabaseProvider {
       whereArgs: [currentUserKey()],
       orderBy: 'id DESC',
     });
-    return rows.map((r) => AssetInfo.fromMap(r));
+    return readRows(rows, (r) => AssetInfo.fromMap(r), 'asset', (r) => r.id);
   }
 
   /** The visible asset with that id, deleted or not. */
@@ -81,7 +82,7 @@ export class AssetDatabaseProvider {
       whereArgs: [id, currentUserKey()],
       limit: 1,
     });
-    return rows.length ? AssetInfo.fromMap(rows[0]) : null;
+    return readFirst(rows, (r) => AssetInfo.fromMap(r), 'asset', 'id');
   }
 
   /** Visible assets still to upload, deleted ones included, last changed first. */
@@ -92,7 +93,7 @@ export class AssetDatabaseProvider {
       whereArgs: [currentUserKey()],
       orderBy: 'updateTime DESC',
     });
-    return rows.map((r) => AssetInfo.fromMap(r));
+    return readRows(rows, (r) => AssetInfo.fromMap(r), 'asset', (r) => r.id);
   }
 
   /**

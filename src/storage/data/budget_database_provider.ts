@@ -1,6 +1,7 @@
 import type { Database, Transaction, Values } from '../../platform/sqlite';
 import { BudgetModel } from '../../pages/mine/model/budget_model';
 import { currentUserKey, DatabaseHolder, legacyFolderPath, visibleToUser } from './provider_support';
+import { readRows } from './unreadable_rows';
 
 export const budgetDatabaseVersion = 2;
 
@@ -57,7 +58,7 @@ export class BudgetDatabaseProvider {
       whereArgs: [currentUserKey()],
       orderBy: 'id DESC',
     });
-    return rows.map((r) => BudgetModel.fromMap(r));
+    return readRows(rows, (r) => BudgetModel.fromMap(r), 'budget', (r) => r.id);
   }
 
   /** Stores a new budget; the table gives the id, which is returned. */

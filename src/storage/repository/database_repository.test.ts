@@ -13,6 +13,7 @@ import { CategoryCustomerUtils } from '../../utils/category_customer_utils';
 import { Clock } from '../../utils/clock';
 import { DateTime } from '../../utils/date_time';
 import { localDate } from '../../utils/local_date';
+import { resetUnreadableLogForTest } from '../data/unreadable_rows';
 import { DatabaseRepository } from './database_repository';
 import { amountToCents, centsToAmount } from './entry_row';
 
@@ -606,5 +607,38 @@ describe('chat rows of a bill', () => {
 
     await repo.deleteChat(1);
     expect((await chat.rawQuery('SELECT id FROM chatTable')).map((r) => r.id)).toEqual([keep]);
+  });
+});
+
+describe('rows the readers refuse', () => {
+  beforeEach(() => resetUnreadableLogForTest());
+
+  it.each([
+    ['a category that is not an id', { categoryId: 'x' }],
+    ['no description', { description: null }],
+    ['an amount that is text', { amount: 'abc' }],
+    ['a log time that is text', { logTime: 'abc' }],
+  ])('%s: the month lists its other bills, the single read says missing, logged once', async (_name, bad) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await row({ description: 'good', amount: -250 });
+    const badId = await row(bad);
+    const month = await repo.getEntriesRange(2024, 3);
+    expect(month.map((e) => [e.description, e.amount])).toEqual([['good', -2.5]]);
+    expect(await repo.getEntries()).toHaveLength(1);
+    expect(await repo.queryEntry(badId)).toBeNull();
+    expect(warn.mock.calls.filter(([m]) => String(m).includes(`bill row ${badId}`))).toHaveLength(1);
+  });
+
+  it('an unreadable asset or budget row is left out of its list', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const assets = await repo.assetBaseProvider.database;
+    await assets.insert('assetTab', { id: 1, assetName: 'ok', createTime: 1, status: 0, userId: KEY });
+    await assets.insert('assetTab', { id: 2, assetName: 'bad', createTime: 'x', status: 0, userId: KEY });
+    expect((await repo.assetBaseProvider.geAsset()).map((a) => a.assetName)).toEqual(['ok']);
+    expect(await repo.assetBaseProvider.geAssetWithId(2)).toBeNull();
+    const budgets = await repo.budgetbaseProvider.database;
+    await budgets.insert('budgetTab', { categoryId: 5, timeType: 1, priceType: 2, time: 1, budget: '1', status: 0, userId: KEY });
+    await budgets.insert('budgetTab', { categoryId: 'x', timeType: 1, priceType: 2, time: 2, budget: '1', status: 0, userId: KEY });
+    expect((await repo.budgetbaseProvider.geBudget()).map((b) => b.categoryId)).toEqual([5]);
   });
 });

@@ -19,6 +19,7 @@ import { BillsDatabaseProvider } from '../data/bills_database_provider';
 import { BudgetDatabaseProvider } from '../data/budget_database_provider';
 import { visibleToUser } from '../data/provider_support';
 import { amountToCents, entriesFromJsonSliced, entryColumns, entryFromRow, entryListSelect, type EntryReader } from './entry_row';
+import { readFirst, readRows } from '../data/unreadable_rows';
 
 /** The file prefix of every ledger database. */
 const FILE_PREFIX = '123456';
@@ -390,7 +391,7 @@ export class DatabaseRepository {
   private async _single(where: string, args: SqlValue[]): Promise<Entry | null> {
     const { db, t } = this._bills;
     const rows = await (await db).rawQuery(`SELECT ${entryColumns.full} FROM ${t} WHERE ${where} LIMIT 1`, args);
-    return rows.length ? entryFromRow(rows[0], 'full') : null;
+    return readFirst(rows, (r) => entryFromRow(r, 'full'), 'bill', 'expenseId');
   }
 
   /** Every visible live bill. */
@@ -509,7 +510,7 @@ export class DatabaseRepository {
     const db = await p.database;
     const cols = `budget, categoryId, id, time, timeType, priceType${withStatus ? ', status' : ''}`;
     const rows = await db.transaction((txn) => txn.rawQuery(`SELECT ${cols} FROM ${p.tableName} WHERE ${where} ORDER BY ${order}`, args));
-    return rows.map((r) => BudgetModel.fromMap(r));
+    return readRows(rows, (r) => BudgetModel.fromMap(r), 'budget', (r) => r.id);
   }
 
   /** The latest live total budget of that kind starting in [start, end). */

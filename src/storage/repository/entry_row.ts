@@ -6,6 +6,7 @@ import { Entry } from '../../models/localmodels/entry';
 import { FieldReader, FieldTypeError } from '../../models/record_fields';
 import { mapSliced, parseJsonSliced, TimeSlicer } from '../../utils/data_sync_slices';
 import { DateTime } from '../../utils/date_time';
+import { readOrSkip } from '../data/unreadable_rows';
 
 const I64_MAX = 9223372036854775807n;
 const I64_MIN = -9223372036854775808n;
@@ -102,17 +103,20 @@ export function entryListSelect(reader: EntryReader, ordered: boolean): string {
   return `json_group_array(json_array(${cols})${ordered ? ` ${entryOrder}` : ''}) AS bills`;
 }
 
-function entryOfValues(values: unknown[], reader: EntryReader): Entry {
+function entryOfValues(values: unknown[], reader: EntryReader): Entry | null {
   const cols = READER_COLUMNS[reader];
   const row: Row = {};
   for (let i = 0; i < cols.length; i++) row[cols[i]] = values[i] as SqlValue;
-  return entryFromRow(row, reader);
+  // expenseId is the first column of every reader
+  return readOrSkip(row, (r) => entryFromRow(r, reader), 'bill', (r) => r.expenseId);
 }
+
+const readable = (e: Entry | null): e is Entry => e !== null;
 
 /** The bills of a JSON text from `entryListSelect`. */
 export function entriesFromJson(text: SqlValue | undefined, reader: EntryReader): Entry[] {
   if (typeof text !== 'string') throw new DatabaseError('bill list: no rows text');
-  return (JSON.parse(text) as unknown[][]).map((values) => entryOfValues(values, reader));
+  return (JSON.parse(text) as unknown[][]).map((values) => entryOfValues(values, reader)).filter(readable);
 }
 
 /** From this length on, a bill list text is read a slice at a time (some 10,000 bills). */
@@ -126,7 +130,7 @@ export async function entriesFromJsonSliced(text: SqlValue | undefined, reader: 
   if (typeof text !== 'string' || text.length < SLICED_LIST_CHARS) return entriesFromJson(text, reader);
   const slicer = new TimeSlicer();
   const values = (await parseJsonSliced(text, slicer)) as unknown[][];
-  return mapSliced(values, (v) => entryOfValues(v, reader), slicer);
+  return (await mapSliced(values, (v) => entryOfValues(v, reader), slicer)).filter(readable);
 }
 
 /** One row as an Entry; fields the reader does not take stay null. */

@@ -19,6 +19,7 @@ import { rootRegistry } from './platform/toolkit/root_registry';
 import { DatabaseRepository } from './storage/repository/database_repository';
 import { CommonChannel } from './utils/common_channel';
 import { CommonUtils } from './utils/common_utils';
+import { DataAsyncUtils } from './utils/data_sync_utils';
 
 /** Each step of the start, replaceable in tests. */
 export interface StartUpSteps {
@@ -95,12 +96,19 @@ export function createRootHolders(): void {
   rootRegistry.register(QueryDm, new QueryDm());
 }
 
+/** The restore prompt's screen, loaded when it is first shown. */
+async function showRestorePrompt(context: Parameters<typeof DataAsyncUtils.restorePrompt>[0]) {
+  const { showDataSyncTip } = await import('./pages/mine/data_backups_widget');
+  return showDataSyncTip(context);
+}
+
 /** The app's navigator on the route table, starting on the splash page. */
 export function createAppNavigator(): Navigator {
   const navigator = new Navigator({ routes, initialRoute: 'splash', observers: [RouterUtil.getInstance()] });
   setRootNavigator(navigator);
   installHistoryBackBridge();
   installAppOverlay();
+  DataAsyncUtils.restorePrompt = showRestorePrompt;
   return navigator;
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FieldTypeError } from './record_fields';
 import { User } from './user';
 import { UserGpt } from './user_gpt';
@@ -7,7 +7,7 @@ import { AbConfigModel } from './ab_config_model';
 import { GlobalConfigModel } from './global_config_model';
 import { SceneMessageEntity } from './scene_message_entity';
 import { DataInfo } from './data_info';
-import { SyncBillModel } from './sync_bill_model';
+import { SyncBillModel, SyncData } from './sync_bill_model';
 
 describe('User and UserGpt', () => {
   it('User writes every key in its order, nulls included, and reads them back', () => {
@@ -39,8 +39,8 @@ describe('User and UserGpt', () => {
     ['UserGpt sex as text', () => UserGpt.fromJson({ sex: '1' }), 'sex'],
     ['UserGpt hasInChat as 1', () => UserGpt.fromJson({ hasInChat: 1 }), 'hasInChat'],
     ['AbConfig switch as text', () => AbConfigModel.fromJson({ audio_ab: 'true' }), 'audio_ab'],
-    ['Sync data not a list of maps', () => SyncBillModel.fromJson({ data: [1] }), 'data'],
-    ['SyncData amount as number', () => SyncBillModel.fromJson({ data: [{ amount: 12 }] }), 'amount'],
+    ['Sync data not a list', () => SyncBillModel.fromJson({ data: 'x' }), 'data'],
+    ['SyncData amount as number', () => SyncData.fromJson({ amount: 12 }), 'amount'],
     ['Scene message not texts', () => SceneMessageEntity.fromJson({ message: [{}] }), 'message'],
   ])('%s fails naming the field', (_n, read, field) => {
     expect(read).toThrow(FieldTypeError);
@@ -70,6 +70,14 @@ describe('sign-in, configuration and sync replies', () => {
     expect(GlobalConfigModel.fromJson({ contactEmail: 'a@b.c', dictVer: '2' })).toMatchObject({ contactEmail: 'a@b.c', dictVer: '2', explainForAI: null });
     expect(SceneMessageEntity.fromJson({ type: 'morning' })).toMatchObject({ type: 'morning', message: [] });
     expect(DataInfo.fromJson({ name: '朋友' }).name).toBe('朋友');
+  });
+
+  it('SyncBillModel leaves out records of a wrong shape and keeps the others', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const m = SyncBillModel.fromJson({ code: 200, data: [{ id: '1', amount: '5' }, 1, { id: '2', amount: 12 }, { id: '3', time: [] }, { id: '4' }] });
+    expect(m.data?.map((d) => d.id)).toEqual(['1', '4']);
+    expect(warn).toHaveBeenCalledTimes(3);
+    warn.mockRestore();
   });
 
   it('SyncBillModel keeps an absent list empty and reads each bill', () => {

@@ -1,4 +1,4 @@
-import { FieldReader } from './record_fields';
+import { FieldReader, FieldTypeError } from './record_fields';
 
 /** One bill recorded through WeChat; every value is text, numbers included. */
 export class SyncData {
@@ -36,6 +36,22 @@ export class SyncData {
   }
 }
 
+/** Each record read on its own: one of a wrong shape is left out (and logged), not the whole reply. */
+function readRecords(list: unknown): SyncData[] | null {
+  if (list === undefined || list === null) return null;
+  if (!Array.isArray(list)) throw new FieldTypeError('SyncBillModel', 'data', 'a list of maps', list);
+  const out: SyncData[] = [];
+  list.forEach((e, i) => {
+    try {
+      out.push(SyncData.fromJson(e));
+    } catch (err) {
+      if (!(err instanceof FieldTypeError)) throw err;
+      console.warn(`[SyncBillModel] record ${i} left out: ${err.message}`);
+    }
+  });
+  return out;
+}
+
 /** The reply of the WeChat bill sync; code 200 = success. */
 export class SyncBillModel {
   code: number | null = null;
@@ -48,7 +64,7 @@ export class SyncBillModel {
     const m = new SyncBillModel();
     m.code = r.optInt('code');
     m.message = r.optStr('message');
-    m.data = r.optMapList('data')?.map((e) => SyncData.fromJson(e)) ?? null;
+    m.data = readRecords(r.map.data);
     return m;
   }
 }

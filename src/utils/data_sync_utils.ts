@@ -123,6 +123,12 @@ export class DataAsyncUtils {
   /** Set while a restore runs. */
   static restoreRunning = false;
 
+  /**
+   * The returning user's prompt, put in by the app at start: its screen lives
+   * with the pages, which the sync must not import. Until then nothing is asked.
+   */
+  static restorePrompt: (context: DialogContext) => Promise<{ closeType?: string | null } | undefined> = async () => undefined;
+
   /** The cards, loading overlay and toasts; tests put a recording one in. */
   static ui: DataSyncUi = new DeferredDataSyncUi();
 
@@ -479,9 +485,7 @@ export class DataAsyncUtils {
     if (!currentSession()) return;
     // stored before it is shown: the prompt comes once even if the app is closed while it is up
     if (markShown) prefs().set('showOldUserDateSync', true);
-    // the prompt's screen modules are loaded here, not with the uploader that every write path imports
-    const { showDataSyncTip } = await import('../pages/mine/data_backups_widget');
-    const result = await showDataSyncTip(context);
+    const result = await DataAsyncUtils.restorePrompt(context);
     if ((result?.closeType ?? '') === 'confirm') await DataAsyncUtils.backUpData(context);
   }
 

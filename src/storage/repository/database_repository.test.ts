@@ -447,7 +447,7 @@ describe('categories', () => {
 });
 
 describe('start-up', () => {
-  it('opens every ledger file once, with the list index, however many callers wait', async () => {
+  it('opens the bills file once, with the list index, however many callers wait; the others on first use', async () => {
     const store = new MemoryFileStore();
     installDatabaseFactory(createMemoryDatabaseFactory({ files: store }));
     DatabaseRepository.resetForTest();
@@ -462,6 +462,9 @@ describe('start-up', () => {
     expect(load).toHaveBeenCalledTimes(1);
     expect(fresh.initPrefix).toBe('123456');
     expect(fresh.categoryCache.size).toBe(40);
+    // the start opens the bills file; the others on their first use
+    expect(store.paths().map((p) => p.split('/').slice(-2).join('/'))).toEqual(["Instance of '_Future<String>'/123456_expense.db"]);
+    await Promise.all([fresh.budgetbaseProvider.database, fresh.assetBaseProvider.database, fresh.accountBookDatabaseProvider.database]);
     expect(store.paths().map((p) => p.split('/').slice(-2).join('/'))).toEqual(
       expect.arrayContaining([
         "Instance of '_Future<String>'/123456_expense.db",
@@ -479,6 +482,32 @@ describe('start-up', () => {
     const byBillId = await db.rawQuery("EXPLAIN QUERY PLAN UPDATE entryTable SET hasUpload = 1 WHERE billId = ? AND userId IN (?, ?)", ['b', '0', 'k']);
     expect(byBillId.map((p) => p.detail).join(' ')).toMatch(/USING INDEX entryTable_billId/);
     expect(await db.getVersion()).toBe(6);
+  });
+
+  it.each([
+    ['asset', '_asset.db'],
+    ['budget', '_budget'],
+    ['accountBook', '_account_book.db'],
+  ])('a damaged %s file does not stop the start; only its own reads fail', async (kind, file) => {
+    const real = createMemoryDatabaseFactory();
+    const damaged: DatabaseFactory = {
+      getDatabasesPath: () => real.getDatabasesPath(),
+      openDatabase: (path, options) =>
+        path.includes(file)
+          ? Promise.reject(new DatabaseError('file is not a database'))
+          : real.openDatabase(path, options),
+      deleteDatabase: (p) => real.deleteDatabase(p),
+      databaseExists: (p) => real.databaseExists(p),
+    };
+    installDatabaseFactory(damaged);
+    DatabaseRepository.resetForTest();
+    const fresh = DatabaseRepository.getInstance();
+    await fresh.test();
+    expect(fresh.categoryCache.size).toBe(40);
+    await fresh.insertEntry(entry());
+    expect(await fresh.getEntries()).toHaveLength(1);
+    const provider = { asset: fresh.assetBaseProvider, budget: fresh.budgetbaseProvider, accountBook: fresh.accountBookDatabaseProvider }[kind]!;
+    await expect(provider.database).rejects.toThrow('file is not a database');
   });
 
   it('a failed start-up is tried again by the next call', async () => {

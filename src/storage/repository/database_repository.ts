@@ -5,7 +5,6 @@ import { CategoryIcon } from '../../models/localmodels/category_icon';
 import type { Entry } from '../../models/localmodels/entry';
 import { EntryCategory } from '../../models/localmodels/entry_category';
 import { FieldReader } from '../../models/record_fields';
-import { AccountBookDm } from '../../pages/account_book/dm/account_book_dm';
 import { ChatModel } from '../../pages/chat/model/chat_model';
 import { BudgetModel } from '../../pages/mine/model/budget_model';
 import { CategoryCustomerUtils, type CategoryCustomerModel } from '../../utils/category_customer_utils';
@@ -31,8 +30,15 @@ function userKey(): string {
   return UserInfoState.userKey;
 }
 
+/** The current book's id, told by the book holder (which sits above the repository). */
+let currentBookSource: () => string | null | undefined = () => null;
+
+export function setCurrentBookSource(source: () => string | null | undefined): void {
+  currentBookSource = source;
+}
+
 function currentBookId(): string {
-  const id = AccountBookDm.currentBook?.id;
+  const id = currentBookSource();
   // a bill without a book would show up in no book at all
   if (id === null || id === undefined) throw new DatabaseError('no current account book: the books are not loaded yet');
   return id;
@@ -169,12 +175,9 @@ export class DatabaseRepository {
     this._assetBaseProvider = new AssetDatabaseProvider(FILE_PREFIX, 'assetTab');
     this._accountBookDatabaseProvider = new AccountBookDatabaseProvider(FILE_PREFIX, 'accountBookTab');
 
-    const [bills] = await Promise.all([
-      this._databaseProvider.database,
-      this._budgetbaseProvider.database,
-      this._assetBaseProvider.database,
-      this._accountBookDatabaseProvider.database,
-    ]);
+    // only the bills file is needed to start; the asset, budget and book
+    // files open on first use, so a damaged one fails its own feature only
+    const bills = await this._databaseProvider.database;
     // Month and range lists read a few hundred rows of a large table, and the
     // upload and the restore touch bills one bill id at a time: without these
     // indexes each of those would scan every bill.

@@ -101,6 +101,14 @@ describe('loading', () => {
     expect((await bookRows()).map((r) => r.userId)).toEqual([OTHER, KEY]);
   });
 
+  it('two loads side by side give one default book', async () => {
+    await (await repo.accountBookDatabaseProvider.database).update('accountBookTab', { userId: OTHER }, {});
+    const other = new AccountBookDm();
+    await Promise.all([dm.loadAllAccountBook(), other.loadAllAccountBook(), dm.loadAllAccountBook()]);
+    other.dispose();
+    expect((await bookRows()).filter((r) => r.userId === KEY)).toHaveLength(1);
+  });
+
   it('a stored book id that matches no live book falls back to "0"', async () => {
     prefs().set('current_book', 'gone');
     await dm.loadAllAccountBook();

@@ -5,7 +5,7 @@ import { Toast } from '../../../common_lib/widget/toast';
 import { UserInfoState } from '../../../data_manager/user_info_state';
 import { prefs } from '../../../platform/prefs';
 import { ChangeNotifier } from '../../../platform/toolkit/change_notifier';
-import { DatabaseRepository } from '../../../storage/repository/database_repository';
+import { DatabaseRepository, setCurrentBookSource } from '../../../storage/repository/database_repository';
 import { DataAsyncUtils } from '../../../utils/data_sync_utils';
 import { Clock } from '../../../utils/clock';
 import { EventBusUtil, RefreshBill, RefreshBook, UpDataAllBill, type StreamSubscription } from '../../../utils/event_bus_util';
@@ -59,9 +59,19 @@ export class AccountBookDm extends ChangeNotifier {
     return DatabaseRepository.getInstance().accountBookDatabaseProvider;
   }
 
+  /** Loads run one after another: two side by side would each find no book
+   * and each insert a default one. */
+  private static _loads: Promise<void> = Promise.resolve();
+
   /** Reloads the books and chooses the current one. Does nothing while the
    * ledger has not finished opening. */
-  async loadAllAccountBook(): Promise<void> {
+  loadAllAccountBook(): Promise<void> {
+    const run = AccountBookDm._loads.catch(() => undefined).then(() => this._loadAllAccountBook());
+    AccountBookDm._loads = run;
+    return run;
+  }
+
+  private async _loadAllAccountBook(): Promise<void> {
     const repo = DatabaseRepository.getInstance();
     if (repo.initPrefix === '') return;
     const provider = this._provider;
@@ -182,3 +192,6 @@ export class AccountBookDm extends ChangeNotifier {
     this._sub.cancel();
   }
 }
+
+// the ledger files new bills and reads lists under the current book
+setCurrentBookSource(() => AccountBookDm.currentBook?.id);

@@ -4,6 +4,7 @@ import { UserInfoState } from '../data_manager/user_info_state';
 import { Entry } from '../models/localmodels/entry';
 import { ScriptedPeer } from '../http/testing/scripted_peer';
 import { AccountBookInfo } from '../pages/account_book/dm/account_book_info';
+import { showDataSyncTip } from '../pages/mine/data_backups_widget';
 import { BudgetModel } from '../pages/mine/model/budget_model';
 import { AssetInfo } from '../pages/my_asset/model/asset_info';
 import { prefs } from '../platform/prefs';
@@ -425,6 +426,8 @@ describe('the returning user prompt', () => {
   beforeEach(() => {
     Clock.setForTest(now);
     nav = new Navigator({ routes: { home: () => null }, initialRoute: 'home' });
+    // what the app puts in at start
+    DataAsyncUtils.restorePrompt = showDataSyncTip;
   });
   afterEach(() => nav.dispose());
 

@@ -11,7 +11,6 @@ import { databaseFactory, DatabaseError, installDatabaseFactory, type Database, 
 import { createMemoryDatabaseFactory } from '../../platform/sqlite/node';
 import { Toast } from '../../common_lib/widget/toast';
 import { UserInfoState } from '../../data_manager/user_info_state';
-import { FieldTypeError } from '../../models/record_fields';
 import { AssetInfo } from '../../pages/my_asset/model/asset_info';
 import { AccountBookInfo } from '../../pages/account_book/dm/account_book_info';
 import { BudgetModel } from '../../pages/mine/model/budget_model';
@@ -325,11 +324,13 @@ describe('AssetDatabaseProvider', () => {
     expect(rows).toEqual([{ assetName: 'B', position: 0 }, { assetName: 'A', position: 1 }]);
   });
 
-  it('a row value of the wrong type fails the read naming the field', async () => {
+  it('a row value of the wrong type leaves the row out, logged naming the field', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const p = new AssetDatabaseProvider();
     await (await p.database).insert('assetTab', { id: 1, type: 'bank', userId: '0' });
-    await expect(p.geAsset()).rejects.toThrow(FieldTypeError);
-    await expect(p.geAsset()).rejects.toThrow(/AssetInfo\.type/);
+    expect(await p.geAsset()).toEqual([]);
+    expect(String(warn.mock.calls[0]?.[0])).toMatch(/AssetInfo\.type/);
+    warn.mockRestore();
   });
 });
 

@@ -20,6 +20,7 @@ import { MaterialPageRoute, Navigator, NavigatorView, setRootNavigator } from '.
 import { ScreenUtil } from '../../src/platform/toolkit/screen_util';
 import { DatabaseRepository } from '../../src/storage/repository/database_repository';
 import { DeferredDataSyncUi, RecordingDataSyncUi } from '../../src/utils/data_sync_ui';
+import { showDataSyncTip } from '../../src/pages/mine/data_backups_widget';
 import { DataAsyncUtils } from '../../src/utils/data_sync_utils';
 import { DateTime } from '../../src/utils/date_time';
 import { seedBenchBills, timedExport } from './sync_bench_steps';
@@ -205,7 +206,10 @@ async function start(): Promise<void> {
     openBackupPage() {
       void nav.push(new MaterialPageRoute({ builder: () => <Qovin_DataBackUpsPage_Tusel /> }));
     },
-    showRestorePrompt: () => DataAsyncUtils.showOldDialog(nav, false),
+    showRestorePrompt: () => {
+      DataAsyncUtils.restorePrompt = showDataSyncTip;
+      return DataAsyncUtils.showOldDialog(nav, false);
+    },
     bench,
   };
   done();

@@ -6,6 +6,8 @@ import { EntryState } from '../../src/data_manager/localstate/entry_state';
 import { EntryStatisticsState } from '../../src/data_manager/localstate/entry_statistics_state';
 import { dynamicPrefKeys, prefs } from '../../src/platform/prefs';
 import type { DatabaseFactory } from '../../src/platform/sqlite';
+import { AccountBookInfo } from '../../src/pages/account_book/dm/account_book_info';
+import { BookBillsDm } from '../../src/pages/account_book/dm/book_detail_bills_dm';
 import { DatabaseRepository } from '../../src/storage/repository/database_repository';
 import { Clock } from '../../src/utils/clock';
 import { TimeMachineUtil } from '../../src/utils/time_machine_util';
@@ -97,5 +99,12 @@ export const holderBenchCases: BenchCase[] = [
     for (const b of y.expenseByDate.values()) n += b.entries.length;
     for (const b of y.incomeByDate.values()) n += b.entries.length;
     return n;
+  }),
+  // every bill of the ledger is in the default book
+  holderCase('books: one book, raw getEntriesWithBookId', async (repo) => (await repo.getEntriesWithBookId('0')).length),
+  holderCase('books: one book, BookBillsDm.loadBillList', async () => {
+    const dm = new BookBillsDm(new AccountBookInfo({ id: '0' }));
+    await dm.loadBillList();
+    return dm.monthItems.reduce((n, m) => n + m.bills.length, 0);
   }),
 ];

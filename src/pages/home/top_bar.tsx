@@ -5,15 +5,12 @@ import { format } from 'date-fns';
 import { useEffect, useRef, useState } from 'react';
 import { assetUrl } from '../../assets';
 import { csp, cw } from '../../common_lib/utils/css_units';
-import { showCommonBottomDialog, useDialogClose } from '../../common_lib/widget/common_dialog';
 import { useS } from '../../generated/l10n';
 import { RouterUtil } from '../../navigator/router_util';
 import { useListenable } from '../../platform/toolkit/change_notifier';
-import { useNavigator, type Navigator } from '../../platform/toolkit/navigator';
-import { rootRegistry } from '../../platform/toolkit/root_registry';
-import { w } from '../../platform/toolkit/screen_util';
+import { showBookSwitcher } from '../../widgets/account_books_choose_pop_view';
+import { useNavigator } from '../../platform/toolkit/navigator';
 import { showMonthDialog } from '../../utils/month_picker';
-import { AccountBookDm } from '../account_book/dm/account_book_dm';
 import type { AccountBookInfo } from '../account_book/dm/account_book_info';
 import { cappedExpense, monthBalance, _Qovin_TopBarState_Tusel } from './top_bar_state';
 import './top_bar.css';
@@ -27,39 +24,6 @@ export interface TopBarProps {
   onMonthChanged: (year: number, month: number) => void;
   /** Opens the search page. */
   onSearch?: () => void;
-}
-
-/** The books to switch between; a tap makes one current. */
-function BookChooser({ onChosen }: { onChosen: (book: AccountBookInfo) => void }) {
-  const close = useDialogClose();
-  const dm = rootRegistry.read(AccountBookDm);
-  useListenable(dm);
-  return (
-    <div style={{ background: '#ffffff', borderRadius: `${cw(16)} ${cw(16)} 0 0`, padding: `${cw(12)} 0 ${cw(24)}` }}>
-      {dm.books.map((book) => (
-        <button
-          key={book.id ?? ''}
-          type="button"
-          className="top-bar-book-row"
-          style={{ fontSize: csp(15) }}
-          onClick={() => {
-            onChosen(book);
-            close();
-          }}
-        >
-          {book.name}
-        </button>
-      ))}
-    </div>
-  );
-}
-
-function showBookSwitcher(navigator: Navigator): void {
-  void showCommonBottomDialog(navigator, <BookChooser onChosen={(book) => rootRegistry.read(AccountBookDm).setCurrentBook(book)} />, {
-    showCLose: false,
-    maxHeight: w(500),
-    bgColor: { background: 'transparent', borderRadius: `${cw(16)} ${cw(16)} 0 0`, overflow: 'hidden' },
-  });
 }
 
 export function Qovin_TopBar_Tusel({ month, income, expense, bookInfo, onMonthChanged, onSearch }: TopBarProps) {
@@ -128,7 +92,7 @@ export function Qovin_TopBar_Tusel({ month, income, expense, bookInfo, onMonthCh
             </div>
           </div>
           {bookInfo ? (
-            <button type="button" className="top-bar-book" onClick={() => showBookSwitcher(navigator)}>
+            <button type="button" className="top-bar-book" data-testid="home-book" onClick={() => void showBookSwitcher(navigator)}>
               <span className="top-bar-book-name" style={{ maxWidth: cw(140), fontSize: csp(13) }}>
                 {bookInfo.name}
               </span>

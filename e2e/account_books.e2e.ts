@@ -94,6 +94,12 @@ describe('account books', () => {
       await page.locator('.tab-chat-button').click();
       await page.locator('[data-route="chat_page"].nav-idle').waitFor();
       await page.locator('[data-testid="chat-title-book"]', { hasText: '旅行' }).waitFor();
+      // the chat's title opens the same switcher; a choice closes it
+      await page.getByTestId('chat-title-book').click();
+      await settled(sheet(page));
+      expect(await sheet(page).locator('[data-current] .abc-name').innerText()).toBe('旅行');
+      await sheet(page).getByTestId('book-row').nth(1).click();
+      await sheet(page).waitFor({ state: 'detached' });
       await sendChat(page, '打车 44');
       await page.locator('[data-route="chat_page"] [data-testid="chat-row"][data-kind="bill"]').waitFor();
       await page.goBack();

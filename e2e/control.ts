@@ -31,6 +31,14 @@ export const control = {
   async clock(at: number | null): Promise<void> {
     await call('POST', 'clock', { at });
   },
+  /** Arms a reply scenario of the chat endpoint ("data" answers with `data`). */
+  async chat(body: { scenario?: string; data?: unknown; count?: number; clear?: boolean }): Promise<void> {
+    await call('POST', 'chat', body);
+  },
+  /** The chat requests the stand-in received since its last reset. */
+  async chatRequests(): Promise<{ content: string; type: string }[]> {
+    return ((await call('GET', 'chat/requests')) as { requests: { content: string; type: string }[] }).requests;
+  },
   async state(): Promise<ControlState> {
     return (await call('GET', 'state')) as ControlState;
   },

@@ -7,6 +7,7 @@ import { appSettings, type AppSettings } from './constants/app_settings';
 import { AdTracker } from './dao/ad_tracker';
 import { Qovin_ProtocolDialog_Tusel } from './pages/login/widget/protocol_dialog';
 import { analytics, type AnalyticsSdk } from './platform/analytics';
+import { invokeHost } from './platform/host';
 import { prefs, type Prefs } from './platform/prefs';
 import { push, type PushSdk } from './platform/push';
 import type { WeChatSdk } from './platform/wechat';
@@ -46,7 +47,9 @@ export const defaultSplashDeps: SplashDeps = {
   showProtocolDialog: (onAgree) => SmartDialog.show(() => createElement(Qovin_ProtocolDialog_Tusel, { callback: onAgree })),
   dismissDialog: () => SmartDialog.dismiss(),
   tracker: (event) => AdTracker.tracker(event),
-  postRequest: (method) => CommonChannel.postRequest(method),
+  // the start must not hang on a host that never tells its channel: that
+  // request alone has a time-out and a default
+  postRequest: (method) => (method === 'getChannel' ? invokeHost('getChannel') : CommonChannel.postRequest(method)),
   weChat: wechatClient,
   analytics,
   push,

@@ -5,7 +5,29 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { issueToken } from '../auth';
+import { readPaymentText, readScreenText } from './chat';
 import { dayIn, dayText } from './chat_reader';
+
+const TODAY = dayIn('Asia/Shanghai', Date.UTC(2024, 4, 10, 4));
+
+describe('reading the texts of the Android host', () => {
+  it.each<[string, [string, number, number] | null]>([
+    ['2024年5月3日 12:30，美团外卖，-25.00元', ['美团外卖', -25, 7]],
+    ['2024-05-03 12:30:05,滴滴出行,-18.5元', ['滴滴出行', -18.5, 8]],
+    ['张三转来的钱，+200元', ['张三转来的钱', 200, 40]],
+    // an income word on an outgoing payment files it as expense "其他"
+    ['工资代扣，-3元', ['工资代扣', -3, 38]],
+    ['扫码付款，-9', null],
+  ])('payment %s', (text, expected) => {
+    const bill = readPaymentText(text, TODAY);
+    expect(bill && [bill.item, bill.amount, bill.category_id]).toEqual(expected);
+  });
+
+  it('a recognised screen reads its amounts, not its clock times', () => {
+    expect(readScreenText('12:30 打车 44', TODAY).map((b) => [b.item, b.amount])).toEqual([['打车', -44]]);
+    expect(readScreenText('付款成功', TODAY)).toEqual([expect.objectContaining({ type: 10 })]);
+  });
+});
 
 describe('the chat endpoint', () => {
   let dataDir: string;
@@ -75,6 +97,31 @@ describe('the chat endpoint', () => {
   ])('the follow-up of %s', async (content, text) => {
     const r = (await chat({ content, type: 'emoj' })).body as { data: { content: { content: string }[] } };
     expect(r.data.content[0].content).toMatch(text);
+  });
+
+  it('payments and screens of the host: read by type; a payment without an amount gets no "data"', async () => {
+    expect((await chat({ content: '2024年5月3日 12:30，美团外卖，-25.00元', type: 'quick_record' })).body.data).toEqual([
+      expect.objectContaining({ item: '美团外卖', amount: -25, category_id: 7, type: 1 }),
+    ]);
+    expect((await chat({ content: '扫码付款', type: 'quick_record' })).body).toEqual({ code: 0, message: 'ok' });
+    expect((await chat({ content: '12:30 打车 44', type: 'ocr' })).body.data).toEqual([expect.objectContaining({ amount: -44 })]);
+    const listed = (await app.inject({ url: '/__control/chat/requests' })).json();
+    expect(listed.requests).toEqual([
+      { content: '2024年5月3日 12:30，美团外卖，-25.00元', type: 'quick_record' },
+      { content: '扫码付款', type: 'quick_record' },
+      { content: '12:30 打车 44', type: 'ocr' },
+    ]);
+  });
+
+  it('the "data" scenario answers the next requests with the data given, then the rules again', async () => {
+    const items = [{ amount: -5, item: '自定', category_id: 9, type: 1 }];
+    await arm({ scenario: 'data', data: items, count: 2 });
+    expect((await chat({ content: 'x', type: 'quick_record' })).body).toEqual({ code: 0, message: 'ok', data: items });
+    expect((await chat({ content: '打车 44' })).body.data).toEqual(items);
+    expect((await chat({ content: '打车 44' })).body.data).toEqual([expect.objectContaining({ item: '打车' })]);
+    const persona = { messageType: 'text', content: { content: '记过啦' } };
+    await arm({ scenario: 'data', data: persona });
+    expect((await chat({ content: 'y', type: 'quick_record' })).body.data).toEqual(persona);
   });
 
   it('refuses a request without a valid sign-in', async () => {

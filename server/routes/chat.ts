@@ -9,7 +9,7 @@ import { CONTROL_PREFIX } from '../control';
 import { replyMap, sendJson } from '../reply';
 import type { Store, UserRecord } from '../store';
 import { acceptEmptyBodies, queryText, requireUser } from './session';
-import { OTHER_EXPENSE, dayIn, dayText, readSentence, type CalendarDay } from './chat_reader';
+import { OTHER_EXPENSE, categoryOf, dayIn, dayText, readSentence, type CalendarDay, type ChatCategory } from './chat_reader';
 
 /** One recognised bill, in the reply's "data" form. */
 export interface ChatBill {
@@ -61,6 +61,45 @@ export function unreadableBill(sentence: string, today: CalendarDay): ChatBill {
   };
 }
 
+// ---- texts of the Android host: payments and recognised screens ----
+
+const OTHER_INCOME: ChatCategory = { id: 40, title: '其他', type: 1 };
+const PAYMENT_PREFIX = /^\s*(?:\d{4}(?:年|-)\d{1,2}(?:月|-)\d{1,2}日?|\d{1,2}月\d{1,2}日)\s+\d{1,2}:\d{2}(?::\d{2})?\s*[，,]\s*/u;
+const PAYMENT_AMOUNT = /\s*[，,]\s*([-+]?\d+(?:\.\d{1,2})?)元\s*$/u;
+
+/**
+ * The bill of a payment's description as the host writes it ("2024年5月3日
+ * 12:30，美团外卖，-25.00元"): the text between the time and the signed amount,
+ * filed by the same keyword rules when they agree with the sign, else under
+ * "其他" of that side. Null when the text ends in no amount.
+ */
+export function readPaymentText(text: string, today: CalendarDay): ChatBill | null {
+  const rest = text.replace(PAYMENT_PREFIX, '');
+  const m = PAYMENT_AMOUNT.exec(rest);
+  if (!m) return null;
+  const amount = Number(m[1]);
+  const item = rest.slice(0, m.index).replace(/\s+/gu, ' ').trim();
+  const expense = amount < 0;
+  let category = categoryOf(item);
+  if ((category.type === 2) !== expense || category.id === OTHER_EXPENSE.id) category = expense ? OTHER_EXPENSE : OTHER_INCOME;
+  return {
+    amount,
+    time: dayText(today),
+    category: category.title,
+    item: item === '' ? category.title : item,
+    note: '',
+    message: '',
+    type: 1,
+    category_id: category.id,
+  };
+}
+
+/** The bills in a recognised screen's text; clock times are not amounts. */
+export function readScreenText(text: string, today: CalendarDay): ChatBill[] {
+  const plain = text.replace(/\d{1,2}:\d{2}(?::\d{2})?/gu, ' ');
+  return billsOf(plain, today) ?? [unreadableBill(text, today)];
+}
+
 // ---- personas and follow-up replies ----
 
 interface Speaker {
@@ -109,7 +148,7 @@ function replyItem(speaker: Speaker, content: string, extra: { audio?: string; m
 
 // ---- test scenarios ----
 
-export const SENTENCE_SCENARIOS = ['persona', 'type10Middle', 'noCategoryId', 'malformedItem', 'emptyData', 'codeOnly'] as const;
+export const SENTENCE_SCENARIOS = ['persona', 'type10Middle', 'noCategoryId', 'malformedItem', 'emptyData', 'codeOnly', 'data'] as const;
 export const FOLLOW_UP_SCENARIOS = ['multiReply', 'followUpAudio'] as const;
 export type ChatScenario = (typeof SENTENCE_SCENARIOS)[number] | (typeof FOLLOW_UP_SCENARIOS)[number];
 
@@ -118,6 +157,8 @@ interface ArmedScenario {
   remaining: number;
   /** multiReply: how many further batches the chain asks for */
   chain: number;
+  /** data: the reply's "data" as given (bill items, a persona message, or null) */
+  data?: unknown;
 }
 
 const scenarioSchema = {
@@ -128,6 +169,7 @@ const scenarioSchema = {
     count: { type: 'integer', minimum: 1, maximum: 1000 },
     chain: { type: 'integer', minimum: 0, maximum: 50 },
     clear: { type: 'boolean' },
+    data: {},
   },
 } as const;
 
@@ -136,6 +178,7 @@ interface ScenarioBody {
   count?: number;
   chain?: number;
   clear?: boolean;
+  data?: unknown;
 }
 
 /** How many logs the control interface keeps to show tests. */
@@ -148,9 +191,12 @@ function take(armed: ArmedScenario[], kinds: readonly string[]): ArmedScenario |
   return rule;
 }
 
-function sentenceReply(scenario: ChatScenario | null, sentence: string, speaker: Speaker, now: CalendarDay) {
+function sentenceReply(rule: ArmedScenario | null, sentence: string, type: string, speaker: Speaker, now: CalendarDay) {
+  const scenario = rule?.scenario ?? null;
   const read = billsOf(sentence, now);
   switch (scenario) {
+    case 'data':
+      return replyMap(0, 'ok', rule?.data);
     case 'persona':
       return replyMap(0, 'ok', {
         messageType: 'text',
@@ -178,6 +224,12 @@ function sentenceReply(scenario: ChatScenario | null, sentence: string, speaker:
     case 'codeOnly':
       return replyMap(5, '服务繁忙，请稍后再试');
     default:
+      if (type === 'quick_record') {
+        // a payment text without an amount: no bills, the app files the payment itself
+        const bill = readPaymentText(sentence, now);
+        return bill ? replyMap(0, 'ok', [bill]) : replyMap(0, 'ok');
+      }
+      if (type === 'ocr') return replyMap(0, 'ok', readScreenText(sentence, now));
       return replyMap(0, 'ok', read ?? [unreadableBill(sentence, now)]);
   }
 }
@@ -197,12 +249,14 @@ export async function chatRoutes(app: FastifyInstance, options: ChatRoutesOption
   const today = () => dayIn(timeZone, Date.now() + clockOffset);
   const armed: ArmedScenario[] = [];
   const logs: unknown[] = [];
+  const requests: { content: string; type: string }[] = [];
   // the chain of further batches that a multiReply scenario started
   let chainLeft = 0;
   const clearScenarios = () => {
     clockOffset = 0;
     armed.length = 0;
     logs.length = 0;
+    requests.length = 0;
     chainLeft = 0;
   };
 
@@ -212,6 +266,10 @@ export async function chatRoutes(app: FastifyInstance, options: ChatRoutesOption
     const content = queryText(request, 'content');
     const type = queryText(request, 'type');
     const speaker = speakerOf(store, user);
+    if (options.control) {
+      requests.push({ content, type });
+      if (requests.length > KEPT_LOGS) requests.shift();
+    }
 
     if (type === 'emoj') {
       const rule = take(armed, FOLLOW_UP_SCENARIOS);
@@ -235,7 +293,7 @@ export async function chatRoutes(app: FastifyInstance, options: ChatRoutesOption
       return sendJson(reply, replyMap(0, 'ok', { messageType: 'push', content: items }));
     }
     const rule = take(armed, SENTENCE_SCENARIOS);
-    return sendJson(reply, sentenceReply(rule?.scenario ?? null, content, speaker, today()));
+    return sendJson(reply, sentenceReply(rule, content, type, speaker, today()));
   });
 
   // timings, failures and bill edits: accepted and dropped
@@ -259,11 +317,13 @@ export async function chatRoutes(app: FastifyInstance, options: ChatRoutesOption
   app.post<{ Body: ScenarioBody }>(`${CONTROL_PREFIX}chat`, { schema: { body: scenarioSchema } }, async (request) => {
     const body = request.body ?? {};
     if (body.clear) clearScenarios();
-    if (body.scenario) armed.push({ scenario: body.scenario, remaining: body.count ?? 1, chain: body.chain ?? 2 });
+    if (body.scenario) armed.push({ scenario: body.scenario, remaining: body.count ?? 1, chain: body.chain ?? 2, data: body.data });
     return { ok: true, armed: armed.map((a) => ({ ...a })) };
   });
 
   app.get(`${CONTROL_PREFIX}chat/logs`, async () => ({ logs }));
+  // the chat requests received (content and type), oldest first
+  app.get(`${CONTROL_PREFIX}chat/requests`, async () => ({ requests }));
 
   // {at: ms since the epoch} dates the sentences from then on as if read at that instant (the
   // clock runs on from there); {at: null} goes back to the real clock

@@ -34,6 +34,11 @@ export function setConnectivityCheckForTest(check: ConnectivityCheck | null): vo
   connectivity = check ?? browserConnectivity;
 }
 
+/** Whether the device has a network now. */
+export function hasConnectivity(): Promise<boolean> {
+  return connectivity();
+}
+
 /** Posts a map to the chat log on the root address; nobody waits, the reply is unread. */
 export function postChatLog(map: Record<string, unknown>): void {
   void DioUtil.getInstance({ url: Config.server })

@@ -24,6 +24,13 @@ export class AdManager {
     return AdManager._instance;
   }
 
+  /** A notice of the host's own warm-start splash ad ("nativeHotSplash..."):
+   * the host asks whether it may show one, and may. */
+  async _handleNativeAdMethodCall(call: { method: string; arguments?: unknown }): Promise<unknown> {
+    console.debug(`[AdManager] host notice ${call.method}`);
+    return call.method === 'nativeHotSplashWillShow' ? true : null;
+  }
+
   syncNativeAdPermission(canShowAd: boolean, source: string): void {
     this.adPermissionKnown = true;
     this.canShowAd = canShowAd;

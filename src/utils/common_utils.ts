@@ -6,7 +6,7 @@ export type PhoneBrand = 'xiaomi' | 'huawei' | 'oppo' | 'vivo';
 
 /** A request to the Android host: method name and optional params, resolving
  * with the host's answer. */
-export type HostRequest = (method: string, params?: Record<string, unknown>) => Promise<unknown>;
+export type HostRequest = (method: 'getDeviceManufacturer' | 'getProduct', params?: Record<string, unknown>) => Promise<unknown>;
 
 /** The phone maker's short name; the auto-recording guide picks its videos by
  * it. Stays "xiaomi" for makers other than the four. */
@@ -70,7 +70,7 @@ export class CommonUtils {
    * maker's short name. A host that answers with no text (or fails) leaves
    * the brand as it was: start-up goes on. */
   static async initPhoneProduct(request: HostRequest = invokeHost): Promise<void> {
-    const ask = async (method: string) => {
+    const ask = async (method: 'getDeviceManufacturer' | 'getProduct') => {
       try {
         const v = await request(method);
         return typeof v === 'string' ? v.toUpperCase() : '';

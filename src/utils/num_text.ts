@@ -27,3 +27,18 @@ export function numToString(value: number, isInt: boolean): string {
 /** A decimal number as text: optional sign, digits with an optional point or
  * a leading point, an optional exponent ("12", "-0.5", ".5", "1e3"). */
 export const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A decimal text read as a double, or null: the empty text, blanks and
+ * words ("NaN", "Infinity") never parse (unlike `Number("")`, which is 0). */
+export function tryParseDouble(text: string): number | null {
+  if (!NUMBER_TEXT.test(text)) return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** As `tryParseDouble`, but a text that is not a number throws. */
+export function parseDouble(text: string): number {
+  const n = tryParseDouble(text);
+  if (n === null) throw new RangeError(`not a number: "${text}"`);
+  return n;
+}

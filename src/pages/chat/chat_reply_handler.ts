@@ -19,10 +19,11 @@ import { EventBusUtil, Qovin_RefreshAsset_Tusel, RefreshBill, UpDataAllBill } fr
 import { doubleToString } from '../../utils/num_text';
 import { AccountBookDm } from '../account_book/dm/account_book_dm';
 import type { AssetInfo } from '../my_asset/model/asset_info';
+import { clampChatAmount, loadRememberedChatAsset, MAX_CHAT_AMOUNT, parseChatBillDate } from '../../utils/chat_bill_utils';
 import { _createViewKey, ChatItemType, ChatModel, ChatModelHelper, TextModel } from './model/chat_model';
 
-/** The largest amount a chat bill may have, either sign. */
-export const MAX_CHAT_AMOUNT = 999999999.0;
+// the reading of a recognised bill is shared with the auto-recorded payments
+export { clampChatAmount, loadRememberedChatAsset, MAX_CHAT_AMOUNT, parseChatBillDate };
 /** A code -1 reply shows its error row this much later. */
 export const NETWORK_ERROR_DELAY_MS = 300;
 
@@ -65,30 +66,6 @@ export const defaultChatReplyDeps: ChatReplyDeps = {
   rootHolders: () => rootRegistry,
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
-
-/** The date of a bill from the server's date text: "2024年05月01日 12:30" is
- * read as ISO 8601 once the year, month and day signs are taken out. A text
- * that does not read that way ("2024年5月1日", nothing) gives `now`. */
-export function parseChatBillDate(timeText: string, now: DateTime): DateTime {
-  const iso = timeText.replaceAll('年', '-').replaceAll('月', '-').replaceAll('日', '');
-  return DateTime.tryParse(iso) ?? now;
-}
-
-/** The amount within ±999999999. */
-export function clampChatAmount(amount: number): number {
-  return Math.min(MAX_CHAT_AMOUNT, Math.max(-MAX_CHAT_AMOUNT, amount));
-}
-
-/**
- * The asset the page starts with: the remembered one ("lastAssetId"), unless
- * it has been deleted since (its bills would land on an account nobody sees).
- */
-export async function loadRememberedChatAsset(repository = DatabaseRepository.getInstance()): Promise<AssetInfo | null> {
-  const id = prefs().getInt('lastAssetId') ?? -1;
-  if (id === -1) return null;
-  const asset = await repository.assetBaseProvider.geAssetWithId(id);
-  return asset && asset.status !== 1 ? asset : null;
-}
 
 function isBlank(text: string | null | undefined): boolean {
   return text === null || text === undefined || text.trim() === '';

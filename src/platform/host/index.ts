@@ -1,21 +1,25 @@
 import type { MethodCallHandler, MethodChannelTransport } from './index-types';
 
 export type { MethodCall, MethodCallHandler, MethodChannelTransport } from './index-types';
+export { HostNotImplementedError, HostPlatformError } from './index-types';
 
 /** The channel name the Android host listens on. */
 export const HOST_CHANNEL_NAME = 'common_vivozez';
 
-/** How long a request to the host may take before its default is used. */
+/** How long a start-up or header request may take before its default is used. */
 export const HOST_TIMEOUT_MS = 3000;
 
-/** Answers used when the host does not answer in time (or fails): a host that
- * never answers must not leave the app on a blank screen. */
-export const HOST_DEFAULTS: Readonly<Record<string, unknown>> = {
+/** The requests that start-up and every server call wait on: a host that
+ * never answers them must not leave the app on a blank screen, so these
+ * alone fall back to a default. Every other request waits for the host. */
+export const HOST_DEFAULTS = {
   getDeviceManufacturer: '',
   getProduct: '',
   getChannel: null,
   getOaid: null,
-};
+} as const satisfies Readonly<Record<string, unknown>>;
+
+export type DefaultedHostMethod = keyof typeof HOST_DEFAULTS;
 
 let transport: MethodChannelTransport | null = null;
 
@@ -28,10 +32,10 @@ export function hostTransport(): MethodChannelTransport {
   return transport;
 }
 
-/** Invokes a host method with a time-out; on time-out or failure resolves
- * with the method's default (null for methods without one). Never throws. */
-export async function invokeHost(method: string, args?: unknown, timeoutMs = HOST_TIMEOUT_MS): Promise<unknown> {
-  const fallback = method in HOST_DEFAULTS ? HOST_DEFAULTS[method] : null;
+/** Invokes one of the defaulted requests (HOST_DEFAULTS) with a time-out; on
+ * time-out or failure resolves with its default. Never throws. */
+export async function invokeHost(method: DefaultedHostMethod, args?: unknown, timeoutMs = HOST_TIMEOUT_MS): Promise<unknown> {
+  const fallback: unknown = HOST_DEFAULTS[method];
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const timeout = new Promise<unknown>((resolve) => {

@@ -7,6 +7,8 @@ export interface PrefSchema {
   user_info: Record<string, unknown>;
   user_gpt_info: Record<string, unknown>;
   auto_record_count: number;
+  auto_record_open: boolean;
+  lastAssetId: number;
   user_phone: string;
   catchNetEnable: boolean;
   catchNetIp: string;

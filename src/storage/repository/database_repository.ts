@@ -184,6 +184,8 @@ export class DatabaseRepository {
     const t = this._databaseProvider.entryTableName;
     await bills.execute(`CREATE INDEX IF NOT EXISTS ${t}_dateTime_logTime ON ${t} (dateTime ASC, logTime DESC)`);
     await bills.execute(`CREATE INDEX IF NOT EXISTS ${t}_billId ON ${t} (billId)`);
+    // every auto-recorded payment first asks whether its order is stored already
+    await bills.execute(`CREATE INDEX IF NOT EXISTS ${t}_extra ON ${t} (extra)`);
 
     const categories = await this.getEntryCategories();
     const cache = new Map<number, EntryCategory>();
@@ -485,6 +487,12 @@ export class DatabaseRepository {
    * Read whole, so that a read-change-update keeps extra and updateTime. */
   async queryEntry(expenseId: number): Promise<Entry | null> {
     return this._single('expenseId = ?', [expenseId]);
+  }
+
+  /** The live bill with that expenseId that the signed-in user sees (own, or
+   * from before sign-in), or null: what a request from outside may act on. */
+  async queryLiveEntry(expenseId: number): Promise<Entry | null> {
+    return this._single(`expenseId = ? AND status = 0 AND ${visibleToUser}`, [expenseId, userKey()]);
   }
 
   /** The bill with that bill id, whoever owns it and whatever its status; read whole. */

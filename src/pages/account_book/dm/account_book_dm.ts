@@ -29,8 +29,28 @@ function logFailure(what: string): (e: unknown) => void {
 }
 
 export class AccountBookDm extends ChangeNotifier {
+  private static _globalCurrentBook: AccountBookInfo | null = null;
+  private static _bookWaiters: Array<() => void> = [];
+
   /** The process-wide current book; null until the first load. */
-  static globalCurrentBook: AccountBookInfo | null = null;
+  static get globalCurrentBook(): AccountBookInfo | null {
+    return AccountBookDm._globalCurrentBook;
+  }
+  static set globalCurrentBook(book: AccountBookInfo | null) {
+    AccountBookDm._globalCurrentBook = book;
+    if (book === null) return;
+    const waiters = AccountBookDm._bookWaiters;
+    AccountBookDm._bookWaiters = [];
+    for (const w of waiters) w();
+  }
+
+  /** Resolves once a current book is known: work that arrives from outside
+   * before the books are loaded (a payment from the host) waits for them
+   * instead of failing on a bill without a book. */
+  static whenCurrentBook(): Promise<void> {
+    if (AccountBookDm._globalCurrentBook !== null) return Promise.resolve();
+    return new Promise((resolve) => AccountBookDm._bookWaiters.push(resolve));
+  }
 
   /** The same as `globalCurrentBook` (the ledger's name for it). */
   static get currentBook(): AccountBookInfo | null {

@@ -1,4 +1,6 @@
 // The route table: every page that is opened by name.
+import { Qovin_CategoryStatisticListPage_Tusel } from '../pages/chart/category_statisticlist_page';
+import { Qovin_DateStatisticListPage_Tusel } from '../pages/chart/date_statisticlist_page';
 import { Qovin_AiChatPage_Tusel } from '../pages/chat/page/ai_chat_page';
 import { Qovin_LoginPage_Tusel } from '../pages/login/login_page';
 import type { RouteBuilder } from '../platform/toolkit/navigator';
@@ -17,8 +19,8 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   book_finance_list: pending('账单'),
   tag_manage: pending('分类管理'),
   chat_page: () => <Qovin_AiChatPage_Tusel isPreview={false} />,
-  date_statistic_list: pending('账单'),
-  category_statistic_list: pending('账单'),
+  date_statistic_list: () => <Qovin_DateStatisticListPage_Tusel />,
+  category_statistic_list: () => <Qovin_CategoryStatisticListPage_Tusel />,
   aboutUsPage: pending('关于我们'),
   bugetPage: pending('预算'),
   userInfoPage: pending('个人信息'),

@@ -16,7 +16,7 @@ import { routes } from './routes';
 
 // The shell is under test, not its pages: each tab shows just its label.
 vi.mock('../pages/home/home_page', () => ({ Qovin_HomePage_Tusel: () => <h1>明细</h1> }));
-vi.mock('../pages/chart/chart_page', () => ({ Qovin_ChartPage_Tusel: () => <h1>图表</h1> }));
+vi.mock('../pages/chart', () => ({ Qovin_ChartPage_Tusel: () => <h1>图表</h1> }));
 vi.mock('../pages/my_asset/my_asset_page', () => ({ Qovin_MyAssetPage_Tusel: () => <h1>资产</h1> }));
 vi.mock('../pages/mine/my_page', () => ({ Qovin_MyPage_Tusel: () => <h1>我的</h1> }));
 vi.mock('../pages/chat/page/ai_chat_page', () => ({ Qovin_AiChatPage_Tusel: () => <h1>聊天</h1> }));

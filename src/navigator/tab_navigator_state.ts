@@ -4,7 +4,7 @@ import { createElement, type ReactNode } from 'react';
 import { Toast } from '../common_lib/widget/toast';
 import { UserInfoState } from '../data_manager/user_info_state';
 import { AccountBookDm } from '../pages/account_book/dm/account_book_dm';
-import { Qovin_ChartPage_Tusel } from '../pages/chart/chart_page';
+import { Qovin_ChartPage_Tusel } from '../pages/chart';
 import { Qovin_HomePage_Tusel } from '../pages/home/home_page';
 import { qovin_pushLoginPage_tusel } from '../pages/login/login_page';
 import { Qovin_MyPage_Tusel } from '../pages/mine/my_page';

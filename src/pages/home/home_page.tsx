@@ -10,6 +10,7 @@ import { useListenable } from '../../platform/toolkit/change_notifier';
 import { useNavigator } from '../../platform/toolkit/navigator';
 import { localDate } from '../../utils/local_date';
 import { AccountBookDm } from '../account_book/dm/account_book_dm';
+import { Qovin_Progress_tusel } from '../chart/rank_chart';
 import { Qovin_MyAssetDm_Tusel } from '../my_asset/data_manager/my_asset_dm';
 import { QueryDm } from '../query/dm/query_dm';
 import type { Entry } from '../../models/localmodels/entry';
@@ -27,16 +28,6 @@ import { defaultHomeDeps, type HomeDeps } from './home_services';
 import { Qovin_TopBar_Tusel } from './top_bar';
 import './home_page.css';
 
-/** `Qovin_Progress_tusel` of the budget card: a pale-yellow bar filled to `fraction`. */
-function BudgetProgress({ fraction }: { fraction: number }) {
-  const f = Math.min(1, Math.max(0, fraction));
-  return (
-    <div className="home-progress" data-testid="budget-progress" data-fraction={f} style={{ width: cw(260), height: cw(5.5) }}>
-      <div className="home-progress-fill" style={{ width: `${f * 100}%` }} />
-    </div>
-  );
-}
-
 /** `qovin_getBudgetWidget_tusel`: the month budget card. */
 function BudgetCard({ input, onTap }: { input: BudgetInput; onTap: () => void }) {
   const s = useS();
@@ -44,7 +35,7 @@ function BudgetCard({ input, onTap }: { input: BudgetInput; onTap: () => void })
     <div className="home-card home-budget" data-testid="budget-card" role="button" onClick={onTap} style={{ margin: `${cw(12)} ${cw(15)} 0`, padding: cw(15) }}>
       <div style={{ fontSize: csp(15), fontWeight: 600, color: '#222222' }}>{s.month_budget}</div>
       <div style={{ display: 'flex', alignItems: 'center', marginTop: cw(12) }}>
-        <BudgetProgress fraction={qovin_getPersent_tusel(input)} />
+        <Qovin_Progress_tusel fraction={qovin_getPersent_tusel(input)} width={cw(260)} height={cw(5.5)} color={0xffffe38f} />
         <span data-testid="budget-percent" style={{ marginLeft: cw(10), fontSize: csp(12), color: '#666666' }}>
           {qovin_getPersentString_tusel(input)}
         </span>

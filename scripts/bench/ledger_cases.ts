@@ -32,6 +32,8 @@ function billRow(i: number, rnd: () => number): Values {
     billId: `bench-${i}`,
     billType: rnd() < 0.03 ? 'transfer' : 'bill',
     bookId: rnd() < 0.9 ? '0' : 'book-2',
+    // a third of the bills came from payments: their order number and source
+    ...(i % 3 === 0 ? { extra: `order-${i}`, billSource: 'auto' } : {}),
   };
 }
 
@@ -66,6 +68,14 @@ export async function runLedgerBench(factory: DatabaseFactory, now: () => number
   prefs().setInt(dynamicPrefKeys.billRecordInitTime(KEY), 10);
   await time('ledger: custom-month query', () => repo.getEntriesRange(2023, 6));
   await time('ledger: search query', () => repo.getEntriesWithSearch('打车 1'));
+
+  // the store check of one auto-recorded payment against one indexed lookup
+  // by bill id: a new payment (no such order) runs both of its queries
+  const lookup = await median(QUERY_RUNS * 4, () => db.rawQuery('SELECT * FROM entryTable WHERE billId = ? LIMIT 1', ['bench-54321']), now);
+  results.push({ name: 'ledger: raw lookup of one bill by billId', ms: lookup });
+  let p = 0;
+  const check = await median(QUERY_RUNS * 4, () => repo.hasAutoEntryDuplicate(-12.5, FIRST + 7 + p++, `new-order-${p}`), now);
+  results.push({ name: 'ledger: store check of one payment (no such order)', ms: check });
 
   let k = 0;
   const entry = () =>

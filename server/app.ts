@@ -11,6 +11,7 @@ import { Store } from './store';
 import { accountRoutes } from './routes/account';
 import { managerRoutes } from './routes/manager';
 import { personaOptionRoutes } from './routes/persona_options';
+import { personaRoutes } from './routes/persona';
 import { weChatRoutes } from './routes/wechat';
 import { agreementPageRoutes } from './routes/agreement_pages';
 import { generalConfigRoutes } from './routes/general_config';
@@ -72,6 +73,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
 
   await app.register(accountRoutes, { weChatStandIn: options.control === true });
   await app.register(personaOptionRoutes);
+  await app.register(personaRoutes, { control: options.control === true });
   await app.register(weChatRoutes);
   await app.register(managerRoutes);
   await app.register(agreementPageRoutes);

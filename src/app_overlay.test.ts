@@ -24,10 +24,27 @@ describe('the app overlay', () => {
     const closable = SmartDialog.show(() => null, { backDismiss: true });
     expect(await handleBackKey(nav)).toBe(true);
     await expect(closable).resolves.toBeUndefined();
-    overlay().dismiss();
+    SmartDialog.dismiss();
     await modal;
     expect(nav.history).toHaveLength(2);
     expect(await handleBackKey(nav)).toBe(true);
     expect(nav.history).toHaveLength(1);
+  });
+
+  it('a loading handle closes its own indicator only; a failed request closes a loading, never a dialog', async () => {
+    const dialog = SmartDialog.show<number>(() => null);
+    const first = SmartDialog.openLoading('a');
+    const second = SmartDialog.openLoading('b');
+    first.close();
+    first.close();
+    // "b" and the dialog are still open: closing the first touched nothing else
+    overlay().dismiss();
+    expect(SmartDialog.isShowing).toBe(true);
+    second.close();
+    overlay().dismiss();
+    expect(SmartDialog.isShowing).toBe(true);
+    SmartDialog.dismiss(3);
+    await expect(dialog).resolves.toBe(3);
+    expect(SmartDialog.isShowing).toBe(false);
   });
 });

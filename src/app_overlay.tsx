@@ -26,18 +26,30 @@ export interface ShowDialogOptions {
 
 const TOAST_MS = 2000;
 
+export interface LoadingHandle {
+  /** Closes this indicator unless something (the back key, a failed request) already did. */
+  close(): void;
+}
+
 class OverlayController extends ChangeNotifier {
   entries: OverlayEntry[] = [];
   toast: string | null = null;
   private _nextId = 1;
   private _toastTimer: ReturnType<typeof setTimeout> | undefined;
 
-  show<T>(builder: () => ReactNode, options: ShowDialogOptions, kind: OverlayEntry['kind'] = 'dialog'): Promise<T | undefined> {
+  show<T>(
+    builder: () => ReactNode,
+    options: ShowDialogOptions,
+    kind: OverlayEntry['kind'] = 'dialog',
+    onOpened?: (id: number) => void,
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
+      const id = this._nextId++;
+      onOpened?.(id);
       this.entries = [
         ...this.entries,
         {
-          id: this._nextId++,
+          id,
           kind,
           builder,
           clickMaskDismiss: options.clickMaskDismiss ?? false,
@@ -55,6 +67,12 @@ class OverlayController extends ChangeNotifier {
     const top = this.entries[this.entries.length - 1];
     if (!top) return;
     this._remove(top, result);
+  }
+
+  /** Closes the topmost loading indicator; dialogs stay. */
+  dismissLoading(): void {
+    const top = [...this.entries].reverse().find((e) => e.kind === 'loading');
+    if (top) this._remove(top, undefined);
   }
 
   dismissEntry(id: number, result?: unknown): void {
@@ -95,7 +113,8 @@ export function installAppOverlay(): void {
   if (installed) return;
   installed = true;
   addBackInterceptor(() => controller.handleBack());
-  installOverlayBridge({ dismiss: () => controller.dismiss(), showToast: (m) => controller.showToast(m) });
+  // a failed request closes a loading indicator, never a dialog someone is answering
+  installOverlayBridge({ dismiss: () => controller.dismissLoading(), showToast: (m) => controller.showToast(m) });
 }
 
 export const SmartDialog = {
@@ -105,6 +124,23 @@ export const SmartDialog = {
   },
   showLoading(msg = '加载中...'): Promise<unknown> {
     return controller.show(() => <LoadingBox msg={msg} />, { maskColor: 'transparent' }, 'loading');
+  },
+  /** A loading indicator that only its own handle closes. */
+  openLoading(msg = '加载中...', { backDismiss = false }: { backDismiss?: boolean } = {}): LoadingHandle {
+    let id = 0;
+    let open = true;
+    void controller
+      .show(() => <LoadingBox msg={msg} />, { maskColor: 'transparent', backDismiss }, 'loading', (opened) => (id = opened))
+      .then(() => {
+        open = false;
+      });
+    return {
+      close() {
+        if (!open) return;
+        open = false;
+        controller.dismissEntry(id);
+      },
+    };
   },
   dismiss(result?: unknown): void {
     controller.dismiss(result);

@@ -11,6 +11,7 @@ import { RootProvider } from './platform/toolkit/root_registry';
 import { ScreenUtil } from './platform/toolkit/screen_util';
 import { commonSteps, main } from './start_up';
 import { StartupErrorScreen } from './startup_error_screen';
+import { installTestRoutes } from './navigator/test_routes';
 
 let root: Root | null = null;
 const appRoot = (): Root => (root ??= createRoot(document.getElementById('root')!));
@@ -31,6 +32,9 @@ installProcessHandlers({
 });
 
 installAntdMobileRender();
+
+// only where the stand-in host answers, never inside the Android host
+if ('__standInHost' in window) installTestRoutes(window);
 
 void main({
   ...commonSteps,

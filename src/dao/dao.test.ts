@@ -8,7 +8,7 @@ import { prefs } from '../platform/prefs';
 import { AuthDao } from './auth_dao';
 import { BillDao } from './bill_dao';
 import { AdTracker } from './ad_tracker';
-import { UserAccountDao } from './user_account_dao';
+import { NoReplyError, UserAccountDao } from './user_account_dao';
 
 // The captcha answers the stand-in draws, so a test can type what a user reads.
 vi.mock('../../server/routes/captcha_image', async (importOriginal) =>
@@ -206,9 +206,11 @@ describe('persona option lists', () => {
     expect(show.mock.calls.map((c) => c[0])).toEqual(toast === null ? [] : [toast]);
   });
 
-  it('no reply at all gives an empty list, also for the list sent as text', async () => {
-    await env.h.control('fail', { mode: 'status', status: 500, count: 2 });
-    expect(await dao().virtualHumanRoles()).toEqual([]);
+  it('no reply at all fails the persona option lists; the avatar list sent as text is empty', async () => {
+    await env.h.control('fail', { mode: 'status', status: 500, count: 4 });
+    await expect(dao().virtualHumanRoles()).rejects.toBeInstanceOf(NoReplyError);
+    await expect(dao().virtualHumanNick()).rejects.toBeInstanceOf(NoReplyError);
+    await expect(dao().virtualHumanNature()).rejects.toBeInstanceOf(NoReplyError);
     expect(await dao().virtualHumanDefaultImages()).toEqual([]);
   });
 });

@@ -13,6 +13,14 @@ import { prefs } from '../platform/prefs';
 import { Toast } from '../common_lib/widget/toast';
 import { AdTracker } from './ad_tracker';
 
+/** An option list request that got no reply at all (transport failure, time-out). */
+export class NoReplyError extends Error {
+  constructor(readonly path: string) {
+    super(`${path}: no reply`);
+    this.name = 'NoReplyError';
+  }
+}
+
 function failedLogin(): LoginModel {
   return LoginModel.fromJson(failureReply());
 }
@@ -63,19 +71,19 @@ export class UserAccountDao {
 
   /** The server sends this list as JSON text. */
   virtualHumanDefaultImages(): Promise<AiDefaultImageModel[]> {
-    return this._qovin_optionList_tusel('/account/ai/ai_process_defaultImgs', (e) => AiDefaultImageModel.fromJson(e), true);
+    return this._qovin_optionList_tusel('/account/ai/ai_process_defaultImgs', (e) => AiDefaultImageModel.fromJson(e), true, false);
   }
 
   virtualHumanNature(): Promise<DataInfo[]> {
-    return this._qovin_optionList_tusel('/manager/account/ai/ai_process_nature', (e) => DataInfo.fromJson(e), false);
+    return this._qovin_optionList_tusel('/manager/account/ai/ai_process_nature', (e) => DataInfo.fromJson(e), false, true);
   }
 
   virtualHumanNick(): Promise<DataInfo[]> {
-    return this._qovin_optionList_tusel('/manager/account/ai/ai_process_nick', (e) => DataInfo.fromJson(e), false);
+    return this._qovin_optionList_tusel('/manager/account/ai/ai_process_nick', (e) => DataInfo.fromJson(e), false, true);
   }
 
   virtualHumanRoles(): Promise<AiRoleModel[]> {
-    return this._qovin_optionList_tusel('/manager/account/ai/ai_process_role', (e) => AiRoleModel.fromJson(e), false);
+    return this._qovin_optionList_tusel('/manager/account/ai/ai_process_role', (e) => AiRoleModel.fromJson(e), false, true);
   }
 
   /** A map is the reply; anything else (text, a list, nothing) counts as a failure. */
@@ -111,7 +119,9 @@ export class UserAccountDao {
     return model;
   }
 
-  private async _qovin_optionList_tusel<T>(path: string, fromJson: (e: unknown) => T, replyIsText: boolean): Promise<T[]> {
+  /** With `failWithoutReply` a request that got no reply throws `NoReplyError`;
+   * otherwise it gives an empty list like every other failure. */
+  private async _qovin_optionList_tusel<T>(path: string, fromJson: (e: unknown) => T, replyIsText: boolean, failWithoutReply: boolean): Promise<T[]> {
     const list: T[] = [];
     const raw = await HttpMananger.getInstance().get(path);
     let reply: unknown = raw;
@@ -123,6 +133,7 @@ export class UserAccountDao {
         return list;
       }
     }
+    if (raw === null && failWithoutReply) throw new NoReplyError(path);
     // no reply at all (a transport failure): nothing to offer
     if (!isReplyMap(reply)) return list;
     if (reply.code === 200) {

@@ -3,6 +3,7 @@ import { Qovin_CategoryStatisticListPage_Tusel } from '../pages/chart/category_s
 import { Qovin_DateStatisticListPage_Tusel } from '../pages/chart/date_statisticlist_page';
 import { Qovin_AiChatPage_Tusel } from '../pages/chat/page/ai_chat_page';
 import { Qovin_LoginPage_Tusel } from '../pages/login/login_page';
+import { VirtrualVoicePage } from '../pages/login/virtual_guide/virtrual_voice_page';
 import type { RouteBuilder } from '../platform/toolkit/navigator';
 import { Qovin_SplashPage_Tusel } from '../splash_page';
 import { PlaceholderPage } from './placeholder_page';
@@ -24,7 +25,7 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   aboutUsPage: pending('关于我们'),
   bugetPage: pending('预算'),
   userInfoPage: pending('个人信息'),
-  voiceSettingPage: pending('声音'),
+  voiceSettingPage: () => <VirtrualVoicePage />,
   chatDetailPage: pending('聊天详情'),
 };
 

@@ -96,3 +96,14 @@ export const canvasRgbaDecoder: ImageDecoder = async (bytes) => {
     bitmap.close();
   }
 };
+
+/** Width and height of encoded image bytes; throws when they cannot be decoded. */
+export async function decodedImageSize(bytes: Uint8Array): Promise<{ width: number; height: number }> {
+  if (typeof createImageBitmap !== 'function') throw new Error('no image decoder here');
+  const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
+  try {
+    return { width: bitmap.width, height: bitmap.height };
+  } finally {
+    bitmap.close();
+  }
+}

@@ -1,6 +1,6 @@
 // What both sign-in roads share: reading the server's answer, the loading
 // indicator, and the way into the app once the profile has loaded.
-import { SmartDialog } from '../../app_overlay';
+import { SmartDialog, type LoadingHandle } from '../../app_overlay';
 import { SERVER_ERROR_MESSAGE } from '../../http/reply_map';
 import type { LoginModel } from '../../models/login_model';
 import { prefs } from '../../platform/prefs';
@@ -29,24 +29,11 @@ export function refusalMessage(model: LoginModel): string {
   return model.message ?? '';
 }
 
-export interface LoadingHandle {
-  /** Closes the indicator unless something (a failed request) already did. */
-  close(): void;
-}
+export type { LoadingHandle } from '../../app_overlay';
 
-/** The overlay's loading indicator with `message`. */
+/** The overlay's loading indicator with `message`; its handle closes only it. */
 export function openLoading(message: string): LoadingHandle {
-  let open = true;
-  void SmartDialog.showLoading(message).then(() => {
-    open = false;
-  });
-  return {
-    close() {
-      if (!open) return;
-      open = false;
-      SmartDialog.dismiss();
-    },
-  };
+  return SmartDialog.openLoading(message);
 }
 
 export interface SignInFinishDeps {

@@ -5,8 +5,10 @@
 import { CallRecorder } from '../call_recorder';
 
 export interface AudioPlayer {
-  /** Starts playing the clip at `url`; a clip that cannot be loaded is skipped. */
-  play(url: string): Promise<void>;
+  /** Starts playing the clip at `url`; a clip that cannot be loaded is skipped.
+   * `onFinish` runs once when the clip has played to its end, could not be
+   * played, or was stopped by `release` or by the next clip. */
+  play(url: string, onFinish?: () => void): Promise<void>;
   /** Stops what is playing and frees it. */
   release(): Promise<void>;
 }
@@ -16,11 +18,24 @@ export type AudioPlayerCall = { name: 'play'; url: string } | { name: 'release' 
 /** Keeps the calls; plays nothing. */
 export class RecordingAudioPlayer implements AudioPlayer {
   readonly recorder = new CallRecorder<AudioPlayerCall>();
-  async play(url: string): Promise<void> {
+  private _onFinish: (() => void) | null = null;
+  async play(url: string, onFinish?: () => void): Promise<void> {
+    this._stopped();
     this.recorder.record({ name: 'play', url });
+    this._onFinish = onFinish ?? null;
   }
   async release(): Promise<void> {
     this.recorder.record({ name: 'release' });
+    this._stopped();
+  }
+  /** Tests: the clip that is playing reaches its end. */
+  finish(): void {
+    this._stopped();
+  }
+  private _stopped(): void {
+    const f = this._onFinish;
+    this._onFinish = null;
+    f?.();
   }
   /** The addresses played so far, in order. */
   played(): string[] {
@@ -30,26 +45,43 @@ export class RecordingAudioPlayer implements AudioPlayer {
 
 export class WebAudioPlayer implements AudioPlayer {
   private element: HTMLAudioElement | null = null;
+  private finish: (() => void) | null = null;
 
-  async play(url: string): Promise<void> {
+  async play(url: string, onFinish?: () => void): Promise<void> {
     await this.release();
     const el = new Audio(url);
     this.element = el;
+    const done = () => {
+      if (this.element !== el) return;
+      this.element = null;
+      this._finished();
+    };
+    this.finish = onFinish ?? null;
+    el.addEventListener('ended', done);
+    el.addEventListener('error', done);
     try {
       await el.play();
     } catch (e) {
       // autoplay refused or the clip is missing: the reply is still shown
       console.debug('[AudioPlayer] clip not played', e);
+      done();
     }
   }
 
   async release(): Promise<void> {
     const el = this.element;
     this.element = null;
+    this._finished();
     if (!el) return;
     el.pause();
     el.removeAttribute('src');
     el.load();
+  }
+
+  private _finished(): void {
+    const f = this.finish;
+    this.finish = null;
+    f?.();
   }
 }
 

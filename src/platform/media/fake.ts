@@ -1,5 +1,6 @@
 // Media services for tests: scripted answers, recorded calls.
 import type {
+  PickImageOptions,
   GallerySaver,
   ImageCropper,
   ImagePicker,
@@ -54,7 +55,9 @@ export class FakeImageCache implements NetworkImageCache {
 
 export class FakeImagePicker implements ImagePicker {
   next: string | null = null;
-  async pickImage() {
+  readonly asked: PickImageOptions[] = [];
+  async pickImage(options: PickImageOptions) {
+    this.asked.push(options);
     return this.next;
   }
 }

@@ -24,10 +24,19 @@ export interface NetworkImageCache {
 
 export type ImageSource = 'camera' | 'gallery';
 
+export interface PickImageOptions {
+  source: ImageSource;
+  /** A larger photo is scaled down to fit (pixels). */
+  maxWidth?: number;
+  maxHeight?: number;
+  /** 0 to 100: the quality a scaled-down photo is encoded with. */
+  imageQuality?: number;
+}
+
 export interface ImagePicker {
   /** Lets the user pick (or take) a photo; the path of its copy in the
    * temporary directory, or null when the user cancelled. */
-  pickImage(options: { source: ImageSource }): Promise<string | null>;
+  pickImage(options: PickImageOptions): Promise<string | null>;
 }
 
 /** A rectangle in an image's own pixels. */

@@ -10,7 +10,7 @@ import type {
   GallerySaver,
   ImageCropper,
   ImagePicker,
-  ImageSource,
+  PickImageOptions,
   MediaServices,
   NetworkImageCache,
   PermissionStatus,
@@ -50,7 +50,7 @@ export class DownloadGallerySaver implements GallerySaver {
 }
 
 export class FileInputImagePicker implements ImagePicker {
-  pickImage({ source }: { source: ImageSource }): Promise<string | null> {
+  pickImage({ source, maxWidth, maxHeight, imageQuality = 100 }: PickImageOptions): Promise<string | null> {
     return new Promise<File | null>((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
@@ -70,11 +70,37 @@ export class FileInputImagePicker implements ImagePicker {
       input.click();
     }).then(async (file) => {
       if (!file) return null;
-      const bytes = new Uint8Array(await file.arrayBuffer());
+      const bytes = await fitWithin(new Uint8Array(await file.arrayBuffer()), maxWidth, maxHeight, imageQuality);
       const path = joinPath(await getTemporaryDirectory(), `image_picker_${uuidv4()}${imageExtension(bytes) || '.jpg'}`);
       await fileSystem().writeBytes(path, bytes);
       return path;
     });
+  }
+}
+
+/** The photo scaled down (as JPEG) when it is larger than the limits; as it
+ * is when it fits or cannot be decoded here. */
+async function fitWithin(bytes: Uint8Array, maxWidth: number | undefined, maxHeight: number | undefined, quality: number): Promise<Uint8Array> {
+  if (maxWidth === undefined && maxHeight === undefined) return bytes;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]), { imageOrientation: 'from-image' });
+  } catch {
+    return bytes;
+  }
+  try {
+    const scale = Math.min(1, (maxWidth ?? Infinity) / bitmap.width, (maxHeight ?? Infinity) / bitmap.height);
+    if (scale >= 1) return bytes;
+    const width = Math.max(1, Math.round(bitmap.width * scale));
+    const height = Math.max(1, Math.round(bitmap.height * scale));
+    const canvas = new OffscreenCanvas(width, height);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return bytes;
+    ctx.drawImage(bitmap, 0, 0, width, height);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: Math.min(100, Math.max(0, quality)) / 100 });
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    bitmap.close();
   }
 }
 

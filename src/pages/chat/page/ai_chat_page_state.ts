@@ -2,6 +2,7 @@
 // user, the page's event subscriptions and what its controls do. What happens
 // when a sentence is sent and a reply comes back lives in the reply handler;
 // this class owns the list it works on.
+import { openPersonaCreation } from '../../login/virtual_guide/persona_creation';
 import { Toast } from '../../../common_lib/widget/toast';
 import { TextEditingController } from '../../../common_lib/utils/text_editing_controller';
 import { Config } from '../../../constants/config';
@@ -103,7 +104,7 @@ export const defaultChatPageDeps: ChatPageDeps = {
   toast: (message) => Toast.show(message),
   event: (name) => analytics().onEvent(name),
   rememberedAsset: () => loadRememberedChatAsset(),
-  collaborators: { openBookSwitcher: () => void showBookSwitcher(null) },
+  collaborators: { openBookSwitcher: () => void showBookSwitcher(null), openPersonaCreation },
   replyHandler: (host) => new ChatReplyHandler(host),
 };
 

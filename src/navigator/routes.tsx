@@ -4,6 +4,7 @@ import { Qovin_DateStatisticListPage_Tusel } from '../pages/chart/date_statistic
 import { Qovin_AiChatPage_Tusel } from '../pages/chat/page/ai_chat_page';
 import { Qovin_LoginPage_Tusel } from '../pages/login/login_page';
 import { VirtrualVoicePage } from '../pages/login/virtual_guide/virtrual_voice_page';
+import { Qovin_MyBudgetPage_Tusel } from '../pages/mine/budget/my_budget_page';
 import type { RouteBuilder } from '../platform/toolkit/navigator';
 import { Qovin_SplashPage_Tusel } from '../splash_page';
 import { PlaceholderPage } from './placeholder_page';
@@ -23,7 +24,7 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   date_statistic_list: () => <Qovin_DateStatisticListPage_Tusel />,
   category_statistic_list: () => <Qovin_CategoryStatisticListPage_Tusel />,
   aboutUsPage: pending('关于我们'),
-  bugetPage: pending('预算'),
+  bugetPage: () => <Qovin_MyBudgetPage_Tusel />,
   userInfoPage: pending('个人信息'),
   voiceSettingPage: () => <VirtrualVoicePage />,
   chatDetailPage: pending('聊天详情'),

@@ -2,7 +2,7 @@
 // asset choosers. Money is added in decimal, never in binary floating point.
 import Decimal from 'decimal.js';
 import type { AssetInfo } from '../model/asset_info';
-import { NUMBER_TEXT } from '../../../utils/num_text';
+import { doubleToString, NUMBER_TEXT } from '../../../utils/num_text';
 
 /** One of the ten account types: its S message key and whether it is a debt. */
 export interface AssetType {
@@ -77,4 +77,13 @@ export function getItemNet(account: AssetInfo | null | undefined, billSum: numbe
   const value = MyAssetUtils.getAssetBalanceDecimal(account).plus(new Decimal(billSum ?? 0));
   if (value.isZero()) return '0.00';
   return moneyText(value);
+}
+
+/**
+ * A stored base as the asset pages write it: the shortest text that reads
+ * back to the same double, a whole number with one decimal zero ("800.0").
+ * Sums are made in decimal first, so 0.1 + 0.2 is written "0.3".
+ */
+export function baseText(value: Decimal): string {
+  return doubleToString(value.isZero() ? 0 : value.toNumber());
 }

@@ -17,7 +17,6 @@ import {
 import { Qovin_AssetDetailDm_Tusel } from './data_manager/asset_detail_dm';
 import { Qovin_MyAssetDm_Tusel } from './data_manager/my_asset_dm';
 import { getItemNet } from './data_manager/my_asset_utils';
-import { AssetInfo } from './model/asset_info';
 
 let repo: DatabaseRepository;
 let events: BusEvent[];

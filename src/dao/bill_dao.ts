@@ -3,7 +3,7 @@ import { Config } from '../constants/config';
 import { DioMethod, DioUtil } from '../http/dio_util';
 
 export interface ReportCategoryBody {
-  userId: string;
+  userId: string | null;
   item: string;
   categoryId: number;
   category: string;

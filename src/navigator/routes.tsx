@@ -5,6 +5,7 @@ import { Qovin_AiChatPage_Tusel } from '../pages/chat/page/ai_chat_page';
 import { Qovin_LoginPage_Tusel } from '../pages/login/login_page';
 import { VirtrualVoicePage } from '../pages/login/virtual_guide/virtrual_voice_page';
 import { Qovin_MyBudgetPage_Tusel } from '../pages/mine/budget/my_budget_page';
+import { Qovin_BillDetailPage_Tusel } from '../pages/bill_detail_page';
 import type { RouteBuilder } from '../platform/toolkit/navigator';
 import { Qovin_SplashPage_Tusel } from '../splash_page';
 import { PlaceholderPage } from './placeholder_page';
@@ -17,7 +18,7 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   splash: () => <Qovin_SplashPage_Tusel />,
   login_page: () => <Qovin_LoginPage_Tusel />,
   tab_navigator: () => <Qovin_TabNavigator_Tusel />,
-  finance_detail: pending('账单详情'),
+  finance_detail: () => <Qovin_BillDetailPage_Tusel />,
   book_finance_list: pending('账单'),
   tag_manage: pending('分类管理'),
   chat_page: () => <Qovin_AiChatPage_Tusel isPreview={false} />,

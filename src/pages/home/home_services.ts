@@ -32,6 +32,7 @@ import { ImUtils } from '../../utils/im_utils';
 import { abConfig, initAbConfig, UserInfoUtils } from '../../utils/user_info_load_utils';
 import { WxSyncUtils } from '../../utils/wx_sync_utils';
 import type { BudgetModel } from '../mine/model/budget_model';
+import { HandsBillPage } from '../hands_bill_page';
 import { QueryDm } from '../query/dm/query_dm';
 import { setGlobalConfig } from './global_config';
 
@@ -251,8 +252,7 @@ export function defaultHomeDeps(navigator: Navigator): HomeDeps {
     },
     fetchFinanceTags: () => void rootRegistry.read(EntryTagState).fetchFinanceTags().catch(logged('category reload')),
     openHandsBill: (category) => {
-      // the manual entry page comes with its own work; the chosen category waits for it here
-      void navigator.push(new CupertinoPageRoute({ builder: () => createElement(PlaceholderPage, { title: category.title }) }));
+      void navigator.push(new CupertinoPageRoute({ builder: () => createElement(HandsBillPage, { entryCategory: category }) }));
     },
     openAutoRecordPage: () => {
       void navigator.push(new CupertinoPageRoute({ builder: () => createElement(PlaceholderPage, { title: '自动记账' }) }));

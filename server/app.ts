@@ -75,7 +75,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   await app.register(personaOptionRoutes);
   await app.register(personaRoutes, { control: options.control === true });
   await app.register(weChatRoutes);
-  await app.register(managerRoutes);
+  await app.register(managerRoutes, { control: options.control === true });
   await app.register(agreementPageRoutes);
   await app.register(generalConfigRoutes);
   if (options.control) await app.register((await import('./routes/test_sms')).testSmsRoutes);

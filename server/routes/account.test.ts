@@ -164,6 +164,18 @@ describe('tokens and authenticated calls', () => {
     expect((await call('POST', '/v1/account/wechat/verify', { code: 'standin-x' })).body.code).not.toBe(0);
   });
 
+  it("a user's category corrections show on the control interface, oldest first", async () => {
+    const token = (await verify(await smsCode())).body.data!.token as string;
+    const id = (await call('POST', '/v1/account/user/find', {}, { authorization: token })).body.data!._id as string;
+    const report = (category: string, userId = id) =>
+      app.inject({ method: 'POST', url: '/manager/category/insertItem', headers: { authorization: token }, payload: { userId, item: '打车', categoryId: 9, category } });
+    expect((await report('交通')).json()).toMatchObject({ code: 200 });
+    expect((await report('购物', 'someone-else')).json()).toMatchObject({ code: 403 });
+    expect((await report('出行')).json()).toMatchObject({ code: 200 });
+    const shown = (await app.inject({ url: '/__control/category-reports' })).json() as { reports: { category: string }[] };
+    expect(shown.reports.map((r) => r.category)).toEqual(['交通', '出行']);
+  });
+
   it('a category correction needs a well-formed body', async () => {
     const token = (await verify(await smsCode())).body.data!.token as string;
     const r = await app.inject({

@@ -1,6 +1,7 @@
 // Management endpoints under /manager/: the A/B switches and the category
 // corrections users make.
 import type { FastifyInstance } from 'fastify';
+import { CONTROL_PREFIX } from '../control';
 import { replyMap, sendJson } from '../reply';
 import { acceptEmptyBodies, NOT_YOURS_MESSAGE, requireUser } from './session';
 
@@ -35,9 +36,13 @@ interface CategoryItem {
   category: string;
 }
 
-export async function managerRoutes(app: FastifyInstance): Promise<void> {
+/** How many category reports the control interface keeps to show tests. */
+const KEPT_REPORTS = 200;
+
+export async function managerRoutes(app: FastifyInstance, options: { control?: boolean } = {}): Promise<void> {
   acceptEmptyBodies(app);
   const store = app.store;
+  const reports: CategoryItem[] = [];
 
   app.get('/manager/config/hitAB', async (_request, reply) => sendJson(reply, replyMap(200, 'ok', AB_SWITCHES)));
 
@@ -53,7 +58,21 @@ export async function managerRoutes(app: FastifyInstance): Promise<void> {
       if (!user) return reply;
       if (request.validationError) return sendJson(reply, replyMap(400, '参数错误'), 400);
       if (request.body.userId !== user.id) return sendJson(reply, replyMap(403, NOT_YOURS_MESSAGE));
+      if (options.control) {
+        reports.push(request.body);
+        if (reports.length > KEPT_REPORTS) reports.shift();
+      }
       return sendJson(reply, replyMap(200, 'ok'));
     },
   );
+
+  if (!options.control) return;
+  // an emptied store empties the reports too
+  const reset = store.reset.bind(store);
+  store.reset = async () => {
+    reports.length = 0;
+    await reset();
+  };
+  // the category reports received, oldest first
+  app.get(`${CONTROL_PREFIX}category-reports`, async () => ({ reports }));
 }

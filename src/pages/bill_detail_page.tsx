@@ -254,7 +254,17 @@ export function Qovin_BillDetailPage_Tusel({ deps, bill }: BillDetailPageProps) 
                   style={{ width: '100%', fontSize: csp(15) }}
                   onClick={() => showSwitchDialog(navigator, state, () => state.closeWithoutResult())}
                 >
-                  <img src={assetUrl('images/qovin_icon_delete.png')} alt="" style={{ width: 24, height: 24, display: 'block' }} />
+                  {/* the icon drawn in the button's red */}
+                  <span
+                    aria-hidden="true"
+                    style={{
+                      width: 24,
+                      height: 24,
+                      background: '#ff3b30',
+                      WebkitMask: `url("${assetUrl('images/qovin_icon_delete.png')}") center / contain no-repeat`,
+                      mask: `url("${assetUrl('images/qovin_icon_delete.png')}") center / contain no-repeat`,
+                    }}
+                  />
                   {s.delete}
                 </button>
               </div>

@@ -147,7 +147,7 @@ export function BillForm({ state, billTime, remark, notCounted, recordTime }: Bi
             decoratedBox={{ height: 60 }}
             rightContent={
               <span className="bf-amount">
-                <CommonEditTextWidget controller={state.amountController} canEdit={false} click={openKeypad} qovin_hint_Tusel={s.input_account_balance} width={cw(160)} />
+                <CommonEditTextWidget controller={state.amountController} canEdit={false} qovin_hint_Tusel={s.input_account_balance} width={cw(160)} />
                 {editIcon()}
               </span>
             }

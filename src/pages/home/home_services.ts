@@ -34,6 +34,7 @@ import { WxSyncUtils } from '../../utils/wx_sync_utils';
 import type { BudgetModel } from '../mine/model/budget_model';
 import { HandsBillPage } from '../hands_bill_page';
 import { QueryDm } from '../query/dm/query_dm';
+import { SearchPage } from '../search/search_page';
 import { setGlobalConfig } from './global_config';
 
 declare module '../../platform/prefs/keys' {
@@ -258,7 +259,7 @@ export function defaultHomeDeps(navigator: Navigator): HomeDeps {
       void navigator.push(new CupertinoPageRoute({ builder: () => createElement(PlaceholderPage, { title: '自动记账' }) }));
     },
     openSearch: () => {
-      void navigator.push(new CupertinoPageRoute({ builder: () => createElement(PlaceholderPage, { title: '搜索' }) }));
+      void navigator.push(new CupertinoPageRoute({ builder: () => createElement(SearchPage) }));
     },
     openQueryInfo: () => {
       void navigator.push(new CupertinoPageRoute({ builder: () => createElement(PlaceholderPage, { title: '收支分布' }) }));

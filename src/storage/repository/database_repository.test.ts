@@ -339,9 +339,11 @@ describe('bill queries', () => {
 
   it.each<[string, string[]]>([
     ["it's", ['late', 'otherBook']],
-    ['%', ['feb', 'sameLogNew', 'sameLogOld', 'legacy', 'excluded', 'transfer', 'otherBook', 'late', 'april']],
+    // wildcards match only themselves
+    ['%', ['sameLogOld']],
     ['0%', ['sameLogOld']],
-    ['a_b', ['sameLogNew', 'legacy']],
+    ['a_b', ['sameLogNew']],
+    ['\\', []],
     ["'; DROP TABLE entryTable; --", []],
     ['MOVE', ['transfer']],
   ])('search %j', async (text, expected) => {

@@ -476,11 +476,12 @@ export class DatabaseRepository {
     return this._list(`bookId = ? AND status = 0 AND ${visibleToUser}`, [bookId, userKey()], 'short');
   }
 
-  /** Visible live bills whose description contains the text; "%" and "_" in
-   * it keep their LIKE meaning. The text is only ever a bound value. */
+  /** Visible live bills whose description contains the text literally: "%",
+   * "_" and "\\" in it match only themselves. The text is only ever a bound value. */
   async getEntriesWithSearch(text: string): Promise<Entry[]> {
     if (this.initPrefix === '') return [];
-    return this._list(`status = 0 AND ${visibleToUser} AND description LIKE ?`, [userKey(), `%${text}%`], 'full');
+    const literal = text.replace(/[\\%_]/g, (c) => `\\${c}`);
+    return this._list(`status = 0 AND ${visibleToUser} AND description LIKE ? ESCAPE '\\'`, [userKey(), `%${literal}%`], 'full');
   }
 
   /** The bill with that expenseId, whoever owns it and whatever its status.

@@ -1,0 +1,199 @@
+// The bill detail page and the search page in the browser, signed in against
+// the stand-in: a chat bill opened from the home list, its amount and date
+// changed, then the browser back saves it (the list, the chat card and the log
+// follow); the delete asks first. The search finds descriptions only, takes
+// "%" literally and deletes with a swipe.
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { api } from './session';
+import { screenshot } from './browser';
+import { settled, touchDrag } from './gallery/steps';
+import { openSignedIn, sendChat, useSignedInSuite } from './session';
+
+const home = (page: Page) => page.locator('[data-route="tab_navigator"] [data-testid="home-page"]');
+const detail = (page: Page) => page.locator('[data-route="finance_detail"]');
+const toast = (page: Page, text: string) => page.locator('.overlay-toast, [data-testid="toast"]').filter({ hasText: text }).first().waitFor({ state: 'visible' });
+const two = (n: number) => String(n).padStart(2, '0');
+const flat = (t: string) => t.replace(/\s+/g, ' ').trim();
+
+async function backToHome(page: Page): Promise<void> {
+  await page.locator('[data-route="chat_page"].nav-idle').waitFor({ timeout: 20000 });
+  await page.goBack();
+  await page.locator('[data-route="chat_page"]').waitFor({ state: 'detached' });
+  await home(page).waitFor();
+}
+
+async function chatBills(page: Page, ...sentences: string[]): Promise<void> {
+  await page.locator('[data-route="chat_page"].nav-idle').waitFor({ timeout: 20000 });
+  for (const [i, s] of sentences.entries()) {
+    await sendChat(page, s);
+    await page.locator('[data-route="chat_page"] [data-testid="chat-row"][data-kind="bill"]').nth(i).waitFor();
+  }
+}
+
+async function openBill(page: Page, row: Locator): Promise<void> {
+  await row.click();
+  await detail(page).waitFor();
+  await settled(page);
+}
+
+/** Types `digits` on the amount keypad after clearing it. */
+async function keypad(page: Page, digits: string): Promise<void> {
+  await detail(page).getByTestId('bill-amount-row').click();
+  await settled(page);
+  const sheet = page.locator('.soft-input-keys');
+  await sheet.getByRole('button', { name: '删除' }).click();
+  for (const d of digits) await sheet.locator('.soft-input-key', { hasText: d }).first().click();
+  await page.locator('.soft-input-finish').click();
+  await settled(page);
+}
+
+async function logs(): Promise<Record<string, unknown>[]> {
+  return ((await api('/__control/chat/logs')) as unknown as { logs: Record<string, unknown>[] }).logs;
+}
+
+async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width * 0.6;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x - i * 22, y);
+  await page.mouse.up();
+}
+
+describe('bill detail and search', () => {
+  const suite = useSignedInSuite('13800004444');
+
+  it('a chat bill edited on its page, saved by the browser back; "暂不", then "确认"', async () => {
+    const { page, errors } = await openSignedIn(suite.context, suite.user);
+    try {
+      await chatBills(page, '打车 44');
+      await backToHome(page);
+      const row = home(page).locator('.bill-row', { hasText: '打车' });
+      await openBill(page, row);
+
+      // the starting values: shortest amount text, the expense tab, the book
+      const amount = detail(page).getByTestId('bill-amount-row').locator('input');
+      expect(await amount.inputValue()).toBe('-44.0');
+      expect(await detail(page).locator('[role="tab"][aria-selected="true"], .pvt-circle').first().innerText()).toBe('支出');
+      await detail(page).locator('input[placeholder="请选择账本"]').and(page.locator('[value="默认账本"]')).waitFor();
+      await screenshot(page, 'bill_detail_form');
+
+      await keypad(page, '20');
+      await page.waitForFunction(() => (document.querySelector('[data-route="finance_detail"] [data-testid="bill-amount-row"] input') as HTMLInputElement | null)?.value === '-20');
+
+      // one day on: two up and one down on the day wheel, slowly so nothing flings
+      const dateRow = detail(page).getByTestId('date-time-field-area');
+      const before = flat(await dateRow.innerText());
+      await dateRow.click();
+      await settled(page);
+      const picker = page.getByTestId('date-time-picker');
+      const col = (await picker.locator('.adm-picker-view-column').nth(2).boundingBox())!;
+      const cx = col.x + col.width / 2;
+      const cy = col.y + col.height / 2;
+      const today = new Date();
+      const forward = today.getDate() < 28;
+      await touchDrag(page, cx, cy, forward ? cy - 80 : cy + 80, 10, 30);
+      await page.waitForTimeout(600);
+      await touchDrag(page, cx, cy, forward ? cy + 40 : cy - 40, 8, 30);
+      await page.waitForTimeout(600);
+      await picker.getByRole('button', { name: '确定' }).click();
+      await settled(page);
+      const moved = new Date(today.getFullYear(), today.getMonth(), today.getDate() + (forward ? 1 : -1));
+      const movedText = `${moved.getFullYear()}年${two(moved.getMonth() + 1)}月${two(moved.getDate())}日`;
+      expect(flat(await dateRow.innerText())).toBe(movedText);
+      expect(before).not.toBe(movedText);
+
+      // the browser back saves, then closes
+      await page.goBack();
+      await detail(page).waitFor({ state: 'detached' });
+      await home(page).locator('.bill-row', { hasText: '打车' }).filter({ hasText: '-20.00' }).waitFor();
+      const days = (await home(page).locator('.bill-group-title').allInnerTexts()).map((t) => t.replace(/\s+/g, ''));
+      expect(days).toEqual([expect.stringContaining(`${two(moved.getMonth() + 1)}月${two(moved.getDate())}日`)]);
+      const edit = (await logs()).find((l) => 'oldData' in l && 'newData' in l)!;
+      expect(edit).toMatchObject({ oldData: { amount: -44, description: '打车' }, newData: { amount: -20, description: '打车' } });
+
+      // the chat card follows
+      await page.locator('.tab-chat-button').click();
+      await page.locator('[data-route="chat_page"].nav-idle').waitFor();
+      await page.locator('[data-route="chat_page"] [data-testid="chat-row"][data-kind="bill"]', { hasText: '20' }).waitFor();
+      await page.goBack();
+      await page.locator('[data-route="chat_page"]').waitFor({ state: 'detached' });
+
+      // delete: "暂不" keeps everything, "确认" closes the dialog and the page
+      await openBill(page, home(page).locator('.bill-row', { hasText: '打车' }));
+      await detail(page).getByTestId('bill-delete').click();
+      const dialog = page.getByTestId('custom-dialog');
+      await dialog.waitFor();
+      await settled(page);
+      expect(flat(await dialog.innerText())).toContain('确认删除账单吗？');
+      await screenshot(page, 'bill_detail_delete_dialog');
+      await dialog.getByRole('button', { name: '暂不' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      expect(await detail(page).count()).toBe(1);
+      await detail(page).getByTestId('bill-delete').click();
+      await page.getByTestId('custom-dialog').getByRole('button', { name: '确认' }).click();
+      await detail(page).waitFor({ state: 'detached' });
+      await home(page).locator('.bill-row').waitFor({ state: 'detached' });
+      expect((await logs()).some((l) => typeof l.delete_bill === 'string' && (l.delete_bill as string).includes('"amount":-20'))).toBe(true);
+      expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('search: descriptions only, "%" literally, a swipe deletes', async () => {
+    const { page, errors } = await openSignedIn(suite.context, suite.user);
+    try {
+      await chatBills(page, '打车 44', '午饭 25');
+      await backToHome(page);
+      // descriptions of our own through the form's note
+      for (const [name, remark] of [
+        ['午饭', '午饭 50%'],
+        ['打车', '打车 500'],
+      ] as const) {
+        await openBill(page, home(page).locator('.bill-row', { hasText: name }));
+        await detail(page).getByTestId('simple-text-field').filter({ hasText: '备注' }).locator('input').fill(remark);
+        await page.goBack();
+        await detail(page).waitFor({ state: 'detached' });
+        await home(page).locator('.bill-row', { hasText: remark }).waitFor();
+      }
+
+      await home(page).getByRole('button', { name: '搜索' }).click();
+      const search = page.getByTestId('search-page');
+      await search.waitFor();
+      await settled(page);
+      const box = search.locator('.search-box input');
+      const rows = search.locator('.bill-row');
+      const go = async (text: string) => {
+        await box.fill(text);
+        await box.press('Enter');
+      };
+
+      await go('   ');
+      await toast(page, '请输入搜索内容');
+      await go('  打车 ');
+      await rows.first().waitFor();
+      expect((await rows.allInnerTexts()).map(flat)).toEqual([expect.stringMatching(/交通 打车 500 -44\.00/)]);
+      await screenshot(page, 'search_results');
+      // the category title is not searched
+      await go('交通');
+      await rows.first().waitFor({ state: 'detached' });
+      await go('50%');
+      await rows.first().waitFor();
+      expect((await rows.allInnerTexts()).map(flat)).toEqual([expect.stringMatching(/午饭 50% -25\.00/)]);
+
+      await swipeLeft(page, rows.first());
+      await search.getByRole('button', { name: '删除' }).click();
+      await rows.first().waitFor({ state: 'detached' });
+      await page.goBack();
+      await search.waitFor({ state: 'detached' });
+      await home(page).locator('.bill-row', { hasText: '午饭' }).waitFor({ state: 'detached' });
+      expect(await home(page).locator('.bill-row').count()).toBe(1);
+      expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+});

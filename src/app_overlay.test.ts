@@ -48,3 +48,17 @@ describe('the app overlay', () => {
     expect(SmartDialog.isShowing).toBe(false);
   });
 });
+
+describe('loading indicators', () => {
+  it('closing a loading indicator closes that one only, even when a dialog opened above it', async () => {
+    const loading = SmartDialog.openLoading('加载中...');
+    const privacy = SmartDialog.show<string>(() => null);
+    loading.close();
+    expect(SmartDialog.isShowing).toBe(true);
+    loading.close();
+    expect(SmartDialog.isShowing).toBe(true);
+    SmartDialog.dismiss('agreed');
+    await expect(privacy).resolves.toBe('agreed');
+    expect(SmartDialog.isShowing).toBe(false);
+  });
+});

@@ -27,7 +27,7 @@ export interface ShowDialogOptions {
 const TOAST_MS = 2000;
 
 export interface LoadingHandle {
-  /** Closes this indicator unless something (the back key, a failed request) already did. */
+  /** Closes this indicator unless something (the back key) already did. */
   close(): void;
 }
 

@@ -134,7 +134,8 @@ describe('DioUtil failures', () => {
     expect(e.event).toBe('net_error');
     expect(Object.keys(e.attributes).sort()).toEqual(['net_error', 'userId', 'userNick']);
     expect(JSON.stringify(e.attributes)).not.toContain('13800138000');
-    expect(env.h.dismissed.count).toBe(1);
+    // a failing request closes nothing it did not open
+    expect(env.h.dismissed.count).toBe(0);
     expect(env.h.log.some((l) => l.startsWith('account/phone-login-switch-------'))).toBe(true);
   });
 

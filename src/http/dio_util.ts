@@ -19,7 +19,6 @@ import {
 } from './client_hooks';
 import { HeaderInterceptor } from './header_interceptor';
 import { httpLog, maskRequestValue, textOf } from './http_log';
-import { overlay } from './overlay_bridge';
 import { failureReply } from './reply_map';
 
 export class DioMethod {
@@ -145,8 +144,9 @@ export class DioUtil {
     } catch (e) {
       const text = errorText(e);
       httpLog(`${path}-------${text}`);
+      // nothing on the overlay is closed here: the request opened nothing, and
+      // the top entry may be someone else's (the privacy dialog at first start)
       try {
-        overlay().dismiss();
         // the phone number stays out of analytics
         analytics().onEvent('net_error', {
           net_error: text,

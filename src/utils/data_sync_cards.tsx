@@ -1,6 +1,6 @@
 // The small modal cards of backup and restore over the app overlay, its
 // loading indicator and the platform toast.
-import { SmartDialog } from '../app_overlay';
+import { SmartDialog, type LoadingHandle } from '../app_overlay';
 import { assetUrl } from '../assets';
 import { Toast } from '../common_lib/widget/toast';
 import { sp, w } from '../platform/toolkit/screen_util';
@@ -34,7 +34,7 @@ function SyncCard({ image, text, onTap }: { image: string; text: string; onTap?:
 /** The cards on the app overlay and the platform toast. */
 export class OverlayDataSyncUi implements DataSyncUi {
   private progressOpen = false;
-  private loadingOpen = false;
+  private loading: LoadingHandle | null = null;
 
   showProgress(text: string): void {
     this.progressOpen = true;
@@ -64,15 +64,12 @@ export class OverlayDataSyncUi implements DataSyncUi {
   }
 
   showLoading(message: string): void {
-    this.loadingOpen = true;
-    void SmartDialog.showLoading(message).then(() => {
-      this.loadingOpen = false;
-    });
+    this.loading?.close();
+    this.loading = SmartDialog.openLoading(message);
   }
 
   closeLoading(): void {
-    if (!this.loadingOpen) return;
-    this.loadingOpen = false;
-    SmartDialog.dismiss();
+    this.loading?.close();
+    this.loading = null;
   }
 }

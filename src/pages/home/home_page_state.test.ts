@@ -110,6 +110,26 @@ describe('the start sequence', () => {
   });
 
   it.each([
+    ['the user was signed out (an expired token)', (f: FakeHome) => f.bus.fire('loginOut'), () => {}],
+    ['nobody is signed in any more', () => {}, (f: FakeHome) => void ((f.deps as { hasLogin: () => boolean }).hasLogin = () => false)],
+  ])('the chat does not open by itself when %s', async (_, fire, before) => {
+    const f = fakeHome();
+    before(f);
+    await start(localDate(2024, 3, 20, 12), f);
+    fire(f);
+    await new Promise((r) => setTimeout(r, 260));
+    expect(f.log).not.toContain('push chat_page');
+  });
+
+  it('the chat does not open over a forced upgrade', async () => {
+    const f = fakeHome({ '/account/member/getSceneMessage': { code: 100001, message: '', data: { isForce: true, content: 'c', updateDesc: 'd', downloadURL: 'https://x/a.apk' } } });
+    await start(localDate(2024, 3, 20, 12), f);
+    await new Promise((r) => setTimeout(r, 260));
+    expect(f.deps.showUpgradeDialog).toHaveBeenCalled();
+    expect(f.log).not.toContain('push chat_page');
+  });
+
+  it.each([
     // month-start day, today, the bill month the tab opens on
     [1, localDate(2024, 3, 5, 9), { year: 2024, month: 3 }],
     [10, localDate(2024, 3, 5, 9), { year: 2024, month: 2 }],

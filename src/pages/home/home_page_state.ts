@@ -80,6 +80,10 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
   private _disposed = false;
   private _disposeTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Set when the user was signed out: the tab shell is on its way out. */
+  private _leaving = false;
+  /** A forced upgrade is up: nothing may be pushed over it. */
+  private _forcedUpgradeShown = false;
 
   constructor(readonly deps: HomeDeps) {
     super();
@@ -121,9 +125,15 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
     }, 0);
   }
 
+  /** A page that is still on screen, of a signed-in user, may act on its own. */
+  private get _mayAct(): boolean {
+    return this.mounted && !this._leaving && this.deps.hasLogin();
+  }
+
   private _later(ms: number, task: () => void): void {
     const t = setTimeout(() => {
       this._timers.delete(t);
+      if (this._disposed || this._leaving) return;
       task();
     }, ms);
     this._timers.add(t);
@@ -386,6 +396,13 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
 
   private _onEvent(event: BusEvent): void {
     const d = this.deps;
+    if (event === 'loginOut') {
+      // the shell slides out over the login page: its timers must not fire meanwhile
+      this._leaving = true;
+      for (const t of this._timers) clearTimeout(t);
+      this._timers.clear();
+      return;
+    }
     if (event === 'changeCurrentMonthBudget') {
       void this.qovin_getBudget_tusel().catch(logged('budget'));
     } else if (event instanceof UpDataAllBill && event.entry === null) {
@@ -443,7 +460,9 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
   // ---- the chat at start ----
 
   async dealDefaultOpen(): Promise<void> {
+    if (!this._mayAct || this._forcedUpgradeShown) return;
     await this.deps.pushNamed('chat_page');
+    if (!this.deps.hasLogin() || this._leaving) return;
     await this.deps.showDataSyncTipDialog();
   }
 
@@ -468,6 +487,7 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
   }
 
   qovin_showUpDataDialog_tusel(isForce: boolean, content: string, updateDesc: string, downloadURL: string): void {
+    if (isForce) this._forcedUpgradeShown = true;
     void this.deps
       .showUpgradeDialog({
         isForce,

@@ -114,6 +114,7 @@ describe('the start sequence', () => {
     ['nobody is signed in any more', () => {}, (f: FakeHome) => void ((f.deps as { hasLogin: () => boolean }).hasLogin = () => false)],
   ])('the chat does not open by itself when %s', async (_, fire, before) => {
     const f = fakeHome();
+    f.ab.value = switches({ bill_detail_page: false });
     before(f);
     await start(localDate(2024, 3, 20, 12), f);
     fire(f);
@@ -123,6 +124,7 @@ describe('the start sequence', () => {
 
   it('the chat does not open over a forced upgrade', async () => {
     const f = fakeHome({ '/account/member/getSceneMessage': { code: 100001, message: '', data: { isForce: true, content: 'c', updateDesc: 'd', downloadURL: 'https://x/a.apk' } } });
+    f.ab.value = switches({ bill_detail_page: false });
     await start(localDate(2024, 3, 20, 12), f);
     await new Promise((r) => setTimeout(r, 260));
     expect(f.deps.showUpgradeDialog).toHaveBeenCalled();

@@ -123,9 +123,9 @@ export class _Qovin_SplashPageState_Tusel {
 
   async qovin_init_tusel(): Promise<void> {
     const s = this.deps.settings();
-    this.deps
-      .weChat()
-      .registerApp({ appId: s.weChatAppId, universalLink: s.weChatUniversalLink })
+    // the start goes on without WeChat, also when its SDK throws at once
+    Promise.resolve()
+      .then(() => this.deps.weChat().registerApp({ appId: s.weChatAppId, universalLink: s.weChatUniversalLink }))
       .catch(ignoreFailure('WeChat registration'));
     const answer = await this.deps.postRequest('getChannel');
     const channel = typeof answer === 'string' ? answer : null;

@@ -48,6 +48,23 @@ export class StandInWeChat implements WeChatSdk {
   }
 }
 
+/** WeChat after its registration failed: the app runs on without it, and
+ * asking for it says it is not there. */
+export class UnavailableWeChat implements WeChatSdk {
+  async registerApp(): Promise<boolean> {
+    return false;
+  }
+  async isWeChatInstalled(): Promise<boolean> {
+    return false;
+  }
+  async sendAuth(): Promise<boolean> {
+    return false;
+  }
+  onAuthResponse(): () => void {
+    return () => {};
+  }
+}
+
 let client: WeChatSdk | null = null;
 
 /** The one WeChat SDK client of the process, created on first use. */

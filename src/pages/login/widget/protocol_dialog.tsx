@@ -5,6 +5,7 @@ import { SmartDialog } from '../../../app_overlay';
 import { exitProcess, reportStartupFailure } from '../../../app_process';
 import { wechatClient } from '../../../common_lib/utils/app_values';
 import { appSettings } from '../../../constants/app_settings';
+import { installWeChatClient, UnavailableWeChat } from '../../../platform/wechat';
 import { useS } from '../../../generated/l10n';
 import { DatabaseRepository } from '../../../storage/repository/database_repository';
 
@@ -12,6 +13,8 @@ export interface ProtocolDialogDeps {
   dismiss(result: unknown): void;
   initDatabase(): Promise<void>;
   registerWeChat(): Promise<unknown>;
+  /** Registration failed: from now on WeChat counts as not there. */
+  weChatUnavailable(): void;
   startupFailed(error: unknown): void;
 }
 
@@ -22,22 +25,30 @@ const defaultDeps: ProtocolDialogDeps = {
     const s = appSettings();
     return wechatClient().registerApp({ appId: s.weChatAppId, universalLink: s.weChatUniversalLink });
   },
+  weChatUnavailable: () => installWeChatClient(new UnavailableWeChat()),
   startupFailed: reportStartupFailure,
 };
 
 /**
  * "同意": close the dialog, open the databases, register with WeChat, then run
- * the callback, each awaited. A failure stops before the callback, so the
- * consent stays unrecorded and the dialog comes back at the next start.
+ * the callback, each awaited. Without the databases the start stops before
+ * the callback, so the consent stays unrecorded and the dialog comes back at
+ * the next start. Without WeChat the start goes on: only the WeChat sign-in
+ * is missing then.
  */
 export async function agreeProtocol(callback: () => void, deps: ProtocolDialogDeps = defaultDeps): Promise<void> {
   deps.dismiss(true);
   try {
     await deps.initDatabase();
-    await deps.registerWeChat();
   } catch (e) {
     deps.startupFailed(e);
     return;
+  }
+  try {
+    if ((await deps.registerWeChat()) === false) throw new Error('WeChat registration refused');
+  } catch (e) {
+    console.warn('[ProtocolDialog] WeChat unavailable, starting without it', e);
+    deps.weChatUnavailable();
   }
   callback();
 }

@@ -124,6 +124,26 @@ describe('NavigatorView', () => {
     expect(nav.history).toHaveLength(left);
   });
 
+  it.each([
+    ['a picker wheel', <div className="adm-picker-view-column">wheel</div>],
+    ['content that moves by transform', <div style={{ touchAction: 'none' }}>wheel</div>],
+  ])('a long drag that starts inside %s leaves the sheet open', async (_label, inner) => {
+    const { nav, settle } = setup();
+    act(() => void nav.push(new ModalBottomSheetRoute({ builder: () => <div>sheet body{inner}</div> })));
+    settle();
+    const panel = screen.getByText('sheet body').closest('.nav-sheet-panel') as HTMLElement;
+    Object.defineProperty(panel, 'offsetHeight', { value: 300 });
+    const wheel = screen.getByText('wheel');
+    fireEvent.pointerDown(wheel, { pointerId: 1, clientY: 500, isPrimary: true });
+    fireEvent.pointerMove(wheel, { pointerId: 1, clientY: 560 });
+    fireEvent.pointerMove(wheel, { pointerId: 1, clientY: 700 });
+    fireEvent.pointerUp(wheel, { pointerId: 1, clientY: 700 });
+    await act(async () => {});
+    settle();
+    expect(nav.history).toHaveLength(2);
+    expect(panel.style.transform).toBe('');
+  });
+
   it('a short drag springs the sheet back', async () => {
     const { nav, settle } = setup();
     act(() => void nav.push(new ModalBottomSheetRoute({ builder: () => <p>sheet body</p> })));

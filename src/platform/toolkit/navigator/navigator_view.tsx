@@ -301,10 +301,19 @@ function SheetPanel({
 }
 
 /** A drag that starts inside content scrolled away from its top belongs to that content. */
+/** Content that moves under the finger by itself (picker wheels, carousels):
+ * it says so with `touch-action: none` (or only sideways panning), or with
+ * a data-own-drag mark. A drag that starts there is its own, not the sheet's. */
+function handlesOwnDrag(el: Element): boolean {
+  if (el.matches('[data-own-drag], .adm-picker-view-column')) return true;
+  const action = (el as HTMLElement).style?.touchAction || getComputedStyle(el).touchAction;
+  return action === 'none' || action === 'pan-x';
+}
+
 function startsInScrolledContent(target: Element, panel: Element): boolean {
   if (target.closest('input, textarea, select, [contenteditable="true"]')) return true;
   for (let el: Element | null = target; el && el !== panel; el = el.parentElement) {
-    if (el.scrollTop > 0) return true;
+    if (el.scrollTop > 0 || handlesOwnDrag(el)) return true;
   }
   return false;
 }

@@ -150,6 +150,24 @@ describe('home tab main road', () => {
       await waitFor('the status line gone', async () => (await head.textContent()) === '');
       expect((await shown(page)).rows.length).toBe(1);
       expect(await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['tab_navigator']);
+
+      // the month wheel turns under a long downward drag; the sheet stays open
+      await home(page).getByTestId('top-bar-month').click();
+      const picker = page.getByTestId('month-picker');
+      await picker.waitFor();
+      await page.locator('.nav-idle .nav-sheet-panel').waitFor();
+      const wheel = (await picker.locator('.adm-picker-view-column').nth(1).boundingBox())!;
+      const wx = wheel.x + wheel.width / 2;
+      const wy = wheel.y + 30;
+      await page.mouse.move(wx, wy);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(wx, wy + i * 22);
+      await page.mouse.up();
+      await page.waitForTimeout(400);
+      await screenshot(page, 'home_month_wheel_dragged');
+      // a sheet on its way out is no longer idle
+      expect(await page.locator('.nav-idle .nav-sheet-panel').count()).toBe(1);
+      expect(await picker.isVisible()).toBe(true);
       expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
     } finally {
       await page.close();

@@ -181,9 +181,14 @@ describe('app shell', () => {
       const first = await open(context, { first_open: false });
       await first.page.locator('[data-route="login_page"]').waitFor();
       const second = await open(context);
+      // before the lock wait ends a screen says what is going on (after 0.8 s of start-up), in Chinese only
+      const waiting = second.page.getByRole('status').filter({ hasText: '正在打开本地账本' });
+      await waiting.waitFor({ timeout: 20_000 });
+      await screenshot(second.page, 'shell_startup_waiting');
       const alert = second.page.getByRole('alert');
       await alert.waitFor({ timeout: 20_000 });
       expect(await alert.innerText()).toContain('本地账本数据无法打开');
+      expect(await alert.innerText()).not.toMatch(/[A-Za-z]/);
       await screenshot(second.page, 'shell_startup_error');
       expect(await second.page.locator('.nav-stack').count()).toBe(0);
     } finally {

@@ -10,11 +10,15 @@ import { LocalStoragePrefsBackend } from './platform/prefs/web';
 import { RootProvider } from './platform/toolkit/root_registry';
 import { ScreenUtil } from './platform/toolkit/screen_util';
 import { commonSteps, main } from './start_up';
-import { StartupErrorScreen } from './startup_error_screen';
+import { StartupErrorScreen, StartupWaitingScreen } from './startup_error_screen';
 import { installTestRoutes } from './navigator/test_routes';
 
 let root: Root | null = null;
 const appRoot = (): Root => (root ??= createRoot(document.getElementById('root')!));
+
+function showStartupWaiting(): void {
+  appRoot().render(<StartupWaitingScreen />);
+}
 
 function showStartupError(error: unknown): void {
   appRoot().render(<StartupErrorScreen error={error} />);
@@ -64,4 +68,5 @@ void main({
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#ffffff');
   },
   showStartupError,
+  showStartupWaiting,
 });

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseError } from './platform/sqlite';
-import { main, resetMainForTest, type StartUpSteps } from './start_up';
+import { main, resetMainForTest, STARTUP_WAITING_SCREEN_MS, type StartUpSteps } from './start_up';
 
 function steps(log: string[], fail?: keyof StartUpSteps): StartUpSteps {
   let releasePortrait: () => void = () => {};
@@ -31,6 +31,7 @@ function steps(log: string[], fail?: keyof StartUpSteps): StartUpSteps {
       releasePortrait();
     },
     showStartupError: step('showStartupError'),
+    showStartupWaiting: step('showStartupWaiting'),
   };
 }
 
@@ -73,5 +74,44 @@ describe('main', () => {
     await Promise.all([main(s), main(s)]);
     await flush();
     expect(log.filter((l) => l === 'runApp')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a database that takes its time opens: the waiting screen, then the app', true],
+    ['a database that never comes: the waiting screen, then the error screen', false],
+  ])('%s', async (_name, opens) => {
+    vi.useFakeTimers();
+    try {
+      const log: string[] = [];
+      let answer: (ok: boolean) => void = () => {};
+      const s = steps(log);
+      s.initDatabase = () =>
+        new Promise<void>((resolve, reject) => (answer = (ok) => (ok ? resolve() : reject(new DatabaseError('in use')))));
+      const run = main(s);
+      await vi.advanceTimersByTimeAsync(STARTUP_WAITING_SCREEN_MS - 1);
+      expect(log).not.toContain('showStartupWaiting');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(log.at(-1)).toBe('showStartupWaiting');
+      expect(STARTUP_WAITING_SCREEN_MS).toBeLessThanOrEqual(1000);
+      answer(opens);
+      await run;
+      await vi.runAllTimersAsync();
+      expect(log.filter((l) => l === 'showStartupWaiting')).toHaveLength(1);
+      expect(log.some((l) => l.startsWith(opens ? 'runApp' : 'showStartupError'))).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a quick start never shows the waiting screen', async () => {
+    vi.useFakeTimers();
+    try {
+      const log: string[] = [];
+      await main(steps(log));
+      await vi.runAllTimersAsync();
+      expect(log).not.toContain('showStartupWaiting');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -37,7 +37,12 @@ export interface StartUpSteps {
   runApp(): void;
   setSystemOverlayStyle(): void;
   showStartupError(error: unknown): void;
+  /** Start-up is still waiting (another tab holds the ledger, a slow disk): say so. */
+  showStartupWaiting(): void;
 }
+
+/** How long a blank page may stand before the waiting screen replaces it. */
+export const STARTUP_WAITING_SCREEN_MS = 800;
 
 let started: Promise<void> | null = null;
 
@@ -53,6 +58,7 @@ export function resetMainForTest(): void {
 }
 
 async function runMain(steps: StartUpSteps): Promise<void> {
+  const waiting = setTimeout(() => steps.showStartupWaiting(), STARTUP_WAITING_SCREEN_MS);
   try {
     steps.createBinding();
     await steps.openPrefs();
@@ -66,6 +72,8 @@ async function runMain(steps: StartUpSteps): Promise<void> {
     console.error('[main] start-up failed', e);
     steps.showStartupError(e);
     return;
+  } finally {
+    clearTimeout(waiting);
   }
   void steps
     .requestPortrait()

@@ -242,8 +242,14 @@ describe('showCommonInputTextDialog', () => {
     open('一二三四五六七八九十一二三四五');
     expect(input().value).toBe('一二三四五六七八九十一二三四五');
     expect(screen.getByTestId('cin-count').textContent).toBe('15/12');
-    expect(input().maxLength).toBe(12);
     expect((mounted.nav.currentRoute as ModalBottomSheetRoute).enableDrag).toBe(false);
+  });
+
+  it('counts an emoji as one character and stops at 12 of them', () => {
+    open('');
+    act(() => void fireEvent.change(input(), { target: { value: '😀'.repeat(13) } }));
+    expect(input().value).toBe('😀'.repeat(12));
+    expect(screen.getByTestId('cin-count').textContent).toBe('12/12');
   });
 
   it('follows the text in the counter and hands the trimmed text over after closing', () => {

@@ -9,6 +9,7 @@ import { CommonEditTextWidget } from './common_edit_text_widget';
 import { blurFocus, navigatorOf, useDialogClose, type DialogContext } from './dialog_route_close';
 import { Toast } from './toast';
 import './common_dialog.css';
+import { characterCount } from '../utils/length_limit_formatter';
 
 export { useDialogClose, type DialogContext } from './dialog_route_close';
 
@@ -270,7 +271,7 @@ export function CommonInputWidget({ text, maxLength = 12, callBack }: CommonInpu
   useEffect(() => () => controller.dispose(), [controller]);
   const close = useDialogClose();
   const keyboardInset = useKeyboardInset();
-  const count = `${controller.text.length}/${maxLength}`;
+  const count = `${characterCount(controller.text)}/${maxLength}`;
 
   const finish = () => {
     const trimmed = controller.text.trim();

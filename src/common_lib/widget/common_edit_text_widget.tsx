@@ -12,6 +12,7 @@ import type { FocusNode } from '../utils/focus_node';
 import { TextInputFocusNode } from '../utils/text_input_binding';
 import { cssLength, csp, cw } from '../utils/css_units';
 import type { TextEditingController, TextEditingValue, TextInputFormatter } from '../utils/text_editing_controller';
+import { LengthLimitingFormatter } from '../utils/length_limit_formatter';
 import './common_edit_text_widget.css';
 
 export type KeyboardType = 'text' | 'multiline' | 'number' | 'decimal' | 'phone' | 'email' | 'url';
@@ -135,6 +136,8 @@ export function CommonEditTextWidget({
     const before = controller.value;
     let next = readValue(el);
     if (format && inputFormatters) for (const f of inputFormatters) next = f.formatEditUpdate(before, next);
+    // the limit comes after the filters, so that a pasted "138-0013-8000" keeps all its digits
+    if (format && maxLength !== undefined) next = new LengthLimitingFormatter(maxLength).formatEditUpdate(before, next);
     controller.value = next;
     if (next.text !== el.value) {
       // React puts the kept text back into the element; put the caret back after it.
@@ -181,7 +184,6 @@ export function CommonEditTextWidget({
     },
     autoFocus: autofocus && canEdit,
     disabled: !canEdit,
-    maxLength,
     // Keypad fields: the app's input binding drops the keyboard request; "none"
     // also keeps it down where no binding is installed.
     inputMode: keypadField ? ('none' as const) : INPUT_MODES[keyType ?? 'text'],

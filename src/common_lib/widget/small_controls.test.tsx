@@ -11,6 +11,7 @@ import { LoadingView } from './loading_view';
 import { MyCheckBoolBox, MyCheckBox, MySwitch } from './my_switch';
 import { PageController } from './page_view';
 import { PageViewTabWidget } from './page_view_tab_widget';
+import { DigitsFormatter } from '../../pages/login/widget/digits_formatter';
 
 afterEach(() => {
   cleanup();
@@ -46,12 +47,36 @@ describe('CommonEditTextWidget', () => {
     render(<CommonEditTextWidget controller={controller} qovin_hint_Tusel="请输入备注" maxLength={5} />);
     expect(screen.getByText('请输入备注')).toBeTruthy();
     const input = screen.getByRole('textbox') as HTMLInputElement;
-    expect(input.maxLength).toBe(5);
     expect(input.style.textAlign).toBe('right');
     expect(screen.getByTestId('common-edit-text').style.width).toBe('calc(160px * var(--wf, 1))');
     act(() => void fireEvent.change(input, { target: { value: '午饭' } }));
     expect(screen.queryByText('请输入备注')).toBeNull();
     expect(screen.getByTestId('common-edit-text').textContent).toBe('');
+  });
+
+  it.each([
+    ['a paste with dashes', '138-0013-8000', '13800138000'],
+    ['a paste with blanks', '138 0013 8000', '13800138000'],
+    ['a paste with letters', 'tel:13800138000', '13800138000'],
+    ['digits beyond the limit', '1380013800099', '13800138000'],
+  ])('a digit field of 11: %s keeps its digits, filtered first and then limited', (_name, pasted, kept) => {
+    const controller = new TextEditingController();
+    render(<CommonEditTextWidget controller={controller} maxLength={11} inputFormatters={[new DigitsFormatter(11)]} />);
+    const input = screen.getByRole('textbox') as HTMLInputElement;
+    expect(input.maxLength).toBe(-1);
+    act(() => void fireEvent.change(input, { target: { value: pasted } }));
+    expect(controller.text).toBe(kept);
+  });
+
+  it.each([
+    ['emoji count one each', '😀😀😀😀😀😀', '😀😀😀😀😀'],
+    ['a flag is one character', '🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳', '🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳'],
+    ['Chinese text', '一二三四五六', '一二三四五'],
+  ])('a limit of 5: %s', (_name, typed, kept) => {
+    const controller = new TextEditingController();
+    render(<CommonEditTextWidget controller={controller} maxLength={5} />);
+    act(() => void fireEvent.change(screen.getByRole('textbox'), { target: { value: typed } }));
+    expect(controller.text).toBe(kept);
   });
 
   it('calls onSubmitted with the text on the keyboard action; several lines use a text area', () => {

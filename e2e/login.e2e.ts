@@ -84,6 +84,19 @@ const pref = (page: Page, key: string) =>
 const routeNames = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('.nav-entry:not(.nav-exiting)')].map((e) => e.getAttribute('data-route')));
 
+/**
+ * After a sign-in: the login page gone and the chat that the home tab opens by
+ * itself settled over the tab shell. Waiting for this end state, not for a
+ * moment with one page only: on a loaded machine the chat may already be on
+ * its way in before the login page has finished leaving.
+ */
+async function arrivedHome(page: Page): Promise<void> {
+  await page.locator('[data-route="tab_navigator"] [data-tab="detail"]').waitFor();
+  await page.locator('[data-route="login_page"]').waitFor({ state: 'detached' });
+  await page.locator('[data-route="chat_page"].nav-idle').waitFor({ timeout: 20_000 });
+  expect(await routeNames(page)).toEqual(['tab_navigator', 'chat_page']);
+}
+
 /** Either toast (the overlay's or the kit's) showing `text`. */
 const toast = (page: Page, text: string) =>
   page.locator('.overlay-toast, [data-testid="toast"]').filter({ hasText: text }).first().waitFor({ state: 'visible' });
@@ -185,6 +198,15 @@ describe('sign-in', () => {
     expect(await sheetInput(page).inputValue()).toBe(phone);
     await sheetInput(page).pressSequentially('9');
     expect(await sheetInput(page).inputValue()).toBe(phone);
+
+    // a pasted number with dashes or blanks keeps all eleven digits (one edit, as a paste makes)
+    for (const pasted of ['138-0013-8000', '138 0013 8000']) {
+      await sheetInput(page).fill('');
+      await sheetInput(page).focus();
+      await page.keyboard.insertText(pasted);
+      expect(await sheetInput(page).inputValue()).toBe('13800138000');
+    }
+    await sheetInput(page).fill(phone);
     expect(await mainButton(page).getAttribute('aria-disabled')).toBe('false');
 
     // two quick taps open one dialog
@@ -261,9 +283,7 @@ describe('sign-in', () => {
     // the right code: profile, tab shell as the only page, the user stored
     await codeField.fill(secondSms.code);
     await mainButton(page).click();
-    await page.locator('[data-route="tab_navigator"] [data-tab="detail"]').waitFor();
-    await page.waitForFunction(() => document.querySelectorAll('.nav-entry').length === 1);
-    expect(await routeNames(page)).toEqual(['tab_navigator']);
+    await arrivedHome(page);
     expect(await loadingCount(page)).toBe(0);
     expect(await pref(page, 'token')).toMatch(/.{16,}/);
     expect(await pref(page, 'login_type')).toBe('phone');
@@ -450,8 +470,7 @@ describe('sign-in', () => {
 
     await wxButton.click();
     await respond({ errCode: 0, code: 'standin-e2e-wx-1', state: (await authStates())[4].state });
-    await page.locator('[data-route="tab_navigator"] [data-tab="detail"]').waitFor();
-    await page.waitForFunction(() => document.querySelectorAll('.nav-entry').length === 1);
+    await arrivedHome(page);
     expect(await pref(page, 'login_type')).toBe('wx');
     expect(((await pref(page, 'user_info')) as { nick_name?: string }).nick_name).toMatch(/^微信用户/);
     expect(unexpected(errors)).toEqual([]);

@@ -24,7 +24,7 @@ export interface LedgerBill {
 }
 
 export interface LedgerHarness {
-  /** Starts the repository; the ledger files that exist afterwards and the number of cached categories. */
+  /** Starts the repository and opens each side file; the ledger files that exist afterwards and the number of cached categories. */
   open(): Promise<Outcome<{ files: Record<string, boolean>; categories: number }>>;
   addBills(bills: Array<{ description: string; amount: number; dateTime: number }>): Promise<Outcome<number[]>>;
   /** The bills of a calendar month of the current book. */
@@ -64,6 +64,8 @@ window.__ledgerHarness = {
     outcome(async () => {
       await prefsReady;
       await repo().test();
+      // the side files open on first use: touch each through its provider
+      await Promise.all([repo().budgetbaseProvider.database, repo().assetBaseProvider.database, repo().accountBookDatabaseProvider.database]);
       const files: Record<string, boolean> = {};
       for (const f of LEDGER_FILES) files[f] = await databaseFactory().databaseExists(f);
       return { files, categories: repo().getAllEntryCategoryInCache().length };

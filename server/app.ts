@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { isApiPath, pathOf } from './api_paths';
 import { registerControl } from './control';
+import { customCategoryRoutes } from './routes/custom_category';
 import { replyMap, sendJson } from './reply';
 import { Store } from './store';
 import { accountRoutes } from './routes/account';
@@ -80,6 +81,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   await app.register(generalConfigRoutes);
   if (options.control) await app.register((await import('./routes/test_sms')).testSmsRoutes);
   await app.register(backupRoutes);
+  await app.register(customCategoryRoutes);
   await app.register((await import('./routes/chat')).chatRoutes, { control: options.control === true, timeZone: options.timeZone });
 
   app.setNotFoundHandler((request, reply) => {

@@ -34,6 +34,12 @@ export interface PersonaRecord {
 
 export interface CustomCategoryRecord {
   userId: string;
+  categoryId: number;
+  category: string;
+  categoryImg: string;
+  /** "income", else an expense category */
+  categoryType: string;
+  createTime: number;
 }
 
 export interface BackupFileRecord {

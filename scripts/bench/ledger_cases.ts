@@ -77,6 +77,14 @@ export async function runLedgerBench(factory: DatabaseFactory, now: () => number
   const check = await median(QUERY_RUNS * 4, () => repo.hasAutoEntryDuplicate(-12.5, FIRST + 7 + p++, `new-order-${p}`), now);
   results.push({ name: 'ledger: store check of one payment (no such order)', ms: check });
 
+  // the category manager's delete check: one live bill of a category, or none
+  // (a category no bill uses reads the whole table either way)
+  const unused = 987654;
+  const rawUse = await median(QUERY_RUNS, () => db.rawQuery('SELECT expenseId FROM entryTable WHERE categoryId = ? LIMIT 1', [unused]), now);
+  results.push({ name: 'ledger: raw SELECT … LIMIT 1 of an unused category', ms: rawUse });
+  const useCheck = await median(QUERY_RUNS, () => repo.hasEntriesWithCategory(unused), now);
+  results.push({ name: 'ledger: delete check of an unused category', ms: useCheck });
+
   let k = 0;
   const entry = () =>
     new Entry({

@@ -253,7 +253,12 @@ export async function personaRoutes(app: FastifyInstance, options: { control?: b
     } catch {
       return sendJson(reply, replyMap(404, 'Not Found'), 404);
     }
-    return reply.type(MIME[ext]).header('cache-control', 'public, max-age=31536000, immutable').send(bytes);
+    // the stored type only: a browser must never read an upload as a page or a script
+    return reply
+      .type(MIME[ext])
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(bytes);
   });
 
   if (!options.control) return;

@@ -6,6 +6,8 @@ import { AndroidBridgeTransport } from './host/android_bridge';
 import { StandInHost } from './host/stand_in_host';
 import { installMedia } from './media';
 import { WebMedia } from './media/web';
+import { installPermissionService } from './permission';
+import { WebPermissionService } from './permission/web';
 import { installPaths, pathsUnder } from './paths';
 import { installDatabaseFactory } from './sqlite';
 import { createWebDatabaseFactory } from './sqlite/web';
@@ -13,6 +15,7 @@ import { weChatClient } from './wechat';
 
 installPaths(pathsUnder('/app'));
 installMedia(new WebMedia());
+installPermissionService(new WebPermissionService());
 installFileSystem(new OpfsFileSystem());
 installDatabaseFactory(createWebDatabaseFactory());
 

@@ -35,7 +35,7 @@ export async function openTestLedger(
   UserInfoState.resetForTest();
   UserInfoState.userKey = key;
   AccountBookDm.currentBook = book;
-  CategoryCustomerUtils.list = [];
+  CategoryCustomerUtils.clear();
   DatabaseRepository.resetForTest();
   const repo = DatabaseRepository.getInstance();
   await repo.test();

@@ -44,7 +44,7 @@ export async function chatLogs(h: Harness): Promise<Record<string, unknown>[]> {
 /** A fresh in-memory ledger, opened, with BOOK_ID as the current book. */
 export async function openChatLedger(): Promise<DatabaseRepository> {
   installDatabaseFactory(createMemoryDatabaseFactory());
-  CategoryCustomerUtils.list = [];
+  CategoryCustomerUtils.clear();
   DatabaseRepository.resetForTest();
   const repo = DatabaseRepository.getInstance();
   await repo.test();

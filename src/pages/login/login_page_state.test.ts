@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginModel } from '../../models/login_model';
 import { setColdStart, coldStart } from '../../navigator/tab_values';
 import { StandInWeChat } from '../../platform/wechat';
-import { CategoryCustomerUtils } from '../../utils/category_customer_utils';
+import { CategoryCustomerModel, CategoryCustomerUtils } from '../../utils/category_customer_utils';
 import {
   _Qovin_LoginPageState_Tusel,
   qovin_loginChoices_tusel,
@@ -63,7 +63,8 @@ describe('the lower part', () => {
 
   it('start: both checks, the cold-start flag, the custom categories and the persona choices reset', async () => {
     setColdStart(true);
-    CategoryCustomerUtils.list = [{ categoryId: 1 }];
+    const held = CategoryCustomerUtils.list;
+    held.push(new CategoryCustomerModel({ categoryId: 1 }));
     setVirtualSex(0);
     setVirtualHeader('http://x/a.png');
     const { state, wechat } = fixture();
@@ -71,7 +72,9 @@ describe('the lower part', () => {
     state.mount();
     await settle();
     expect([state.installCheckDone, state.wxInstalled, state.phoneLoginEnabled]).toEqual([true, true, true]);
-    expect([coldStart, CategoryCustomerUtils.list, virtualSex, virtualHeader]).toEqual([false, [], 2, null]);
+    // emptied in place: a page holding the list sees it empty too
+    expect([coldStart, held, virtualSex, virtualHeader]).toEqual([false, [], 2, null]);
+    expect(CategoryCustomerUtils.list).toBe(held);
   });
 
   it('a failed install check counts as not installed; a switch answer after the page left is dropped', async () => {

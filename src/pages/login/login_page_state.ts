@@ -121,7 +121,7 @@ export class _Qovin_LoginPageState_Tusel extends ChangeNotifier {
     void this.qovin_loadPhoneLoginSwitch_tusel();
     // a tab shell opened after sign-in is not a cold start: no passcode lock
     setColdStart(false);
-    CategoryCustomerUtils.list = [];
+    CategoryCustomerUtils.clear();
     setVirtualSex(2);
     setVirtualHeader(null);
   }

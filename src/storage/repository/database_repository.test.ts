@@ -9,7 +9,7 @@ import { dynamicPrefKeys, openPrefs, prefs, resetPrefsForTest } from '../../plat
 import { MemoryPrefsBackend } from '../../platform/prefs/memory';
 import { DatabaseError, installDatabaseFactory, type Database, type DatabaseFactory, type SqlValue } from '../../platform/sqlite';
 import { createMemoryDatabaseFactory, MemoryFileStore } from '../../platform/sqlite/node';
-import { CategoryCustomerUtils } from '../../utils/category_customer_utils';
+import { CategoryCustomerModel, CategoryCustomerUtils } from '../../utils/category_customer_utils';
 import { Clock } from '../../utils/clock';
 import { DateTime } from '../../utils/date_time';
 import { localDate } from '../../utils/local_date';
@@ -37,7 +37,7 @@ beforeEach(async () => {
   UserInfoState.resetForTest();
   UserInfoState.userKey = KEY;
   AccountBookDm.currentBook = new AccountBookInfo({ id: BOOK, name: 'b' });
-  CategoryCustomerUtils.list = [];
+  CategoryCustomerUtils.clear();
   DatabaseRepository.resetForTest();
   repo = DatabaseRepository.getInstance();
   await repo.test();
@@ -433,11 +433,12 @@ describe('categories', () => {
   });
 
   it('custom categories win over local ones (the last with the id); unknown ids fall back to 38', () => {
-    CategoryCustomerUtils.list = [
-      { categoryId: 7, category: 'first', categoryType: 'income', categoryImg: 'http://x/a.png' },
-      { categoryId: 7, category: '早餐', categoryType: 'expense', categoryImg: null },
-      { categoryId: 500, category: '宠粮', categoryType: 'income' },
-    ];
+    CategoryCustomerUtils.clear();
+    CategoryCustomerUtils.list.push(
+      new CategoryCustomerModel({ categoryId: 7, category: 'first', categoryType: 'income', categoryImg: 'http://x/a.png' }),
+      new CategoryCustomerModel({ categoryId: 7, category: '早餐', categoryType: 'expense', categoryImg: null }),
+      new CategoryCustomerModel({ categoryId: 500, category: '宠粮', categoryType: 'income' }),
+    );
     const seven = repo.getEntryCategoryInCache(7)!;
     expect(seven).toMatchObject({ categoryId: 7, title: '早餐', type: 0, orderNum: 0 });
     expect(seven.icon.equals(new CategoryIcon({ iconId: 0, localPath: '', color: '' }))).toBe(true);

@@ -7,7 +7,7 @@ import { EntryCategory } from '../../models/localmodels/entry_category';
 import { FieldReader } from '../../models/record_fields';
 import { ChatModel } from '../../pages/chat/model/chat_model';
 import { BudgetModel } from '../../pages/mine/model/budget_model';
-import { CategoryCustomerUtils, type CategoryCustomerModel } from '../../utils/category_customer_utils';
+import { CategoryCustomerUtils, getEntryCategory } from '../../utils/category_customer_utils';
 import { Clock } from '../../utils/clock';
 import { periodEndExclusive } from '../../utils/time_machine_util';
 import { Utils } from '../../utils/utils';
@@ -42,17 +42,6 @@ function currentBookId(): string {
   // a bill without a book would show up in no book at all
   if (id === null || id === undefined) throw new DatabaseError('no current account book: the books are not loaded yet');
   return id;
-}
-
-/** A custom category of the server as a category record (income 1, else 0). */
-function getEntryCategory(model: CategoryCustomerModel): EntryCategory {
-  return new EntryCategory({
-    categoryId: model.categoryId as number,
-    title: model.category ?? '',
-    type: model.categoryType === 'income' ? 1 : 0,
-    orderNum: 0,
-    icon: new CategoryIcon({ iconId: 0, localPath: model.categoryImg ?? '', color: '' }),
-  });
 }
 
 function countOf(rows: Row[]): number {
@@ -186,6 +175,8 @@ export class DatabaseRepository {
     await bills.execute(`CREATE INDEX IF NOT EXISTS ${t}_billId ON ${t} (billId)`);
     // every auto-recorded payment first asks whether its order is stored already
     await bills.execute(`CREATE INDEX IF NOT EXISTS ${t}_extra ON ${t} (extra)`);
+    // deleting a category first asks whether any bill still uses it
+    await bills.execute(`CREATE INDEX IF NOT EXISTS ${t}_categoryId ON ${t} (categoryId)`);
 
     const categories = await this.getEntryCategories();
     const cache = new Map<number, EntryCategory>();
@@ -462,6 +453,16 @@ export class DatabaseRepository {
   }
 
   /** Plain bills of one category in every book. */
+  /** Whether any visible live bill uses the category: one row is enough. */
+  async hasEntriesWithCategory(categoryId: number): Promise<boolean> {
+    const { db, t } = this._bills;
+    const rows = await (await db).rawQuery(
+      `SELECT expenseId FROM ${t} WHERE billType = 'bill' AND categoryId = ? AND status = 0 AND ${visibleToUser} LIMIT 1`,
+      [categoryId, userKey()],
+    );
+    return rows.length > 0;
+  }
+
   async getEntriesWithCategory(categoryId: number): Promise<Entry[]> {
     return this._list(`billType = 'bill' AND categoryId = ? AND status = 0 AND ${visibleToUser}`, [categoryId, userKey()], 'short');
   }

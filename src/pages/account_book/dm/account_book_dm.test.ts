@@ -26,7 +26,7 @@ let notified: number;
 let uploads: { bill: ReturnType<typeof vi.spyOn>; book: ReturnType<typeof vi.spyOn> };
 
 async function openLedger(): Promise<void> {
-  CategoryCustomerUtils.list = [];
+  CategoryCustomerUtils.clear();
   DatabaseRepository.resetForTest();
   repo = DatabaseRepository.getInstance();
   await repo.test();

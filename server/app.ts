@@ -13,6 +13,7 @@ import { accountRoutes } from './routes/account';
 import { managerRoutes } from './routes/manager';
 import { personaOptionRoutes } from './routes/persona_options';
 import { personaRoutes } from './routes/persona';
+import { roleShopRoutes } from './routes/role_shop';
 import { weChatRoutes } from './routes/wechat';
 import { agreementPageRoutes } from './routes/agreement_pages';
 import { generalConfigRoutes } from './routes/general_config';
@@ -75,6 +76,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   await app.register(accountRoutes, { weChatStandIn: options.control === true });
   await app.register(personaOptionRoutes);
   await app.register(personaRoutes, { control: options.control === true });
+  await app.register(roleShopRoutes);
   await app.register(weChatRoutes);
   await app.register(managerRoutes, { control: options.control === true });
   await app.register(agreementPageRoutes);

@@ -140,3 +140,20 @@ describe('voices and uploads', () => {
     expect(wrongField.code).not.toBe(0);
   });
 });
+
+describe('role shop', () => {
+  const get = async (url: string) => (await app.inject({ method: 'GET', url })).json() as Reply;
+
+  it('three tabs, two marked default; 25 roles in pages of 10 with the total; one without traits', async () => {
+    const tabs = (await get('/v1/manager/role/tab')).data!.items as { id: number; isDefaultPosition: boolean }[];
+    expect(tabs.map((t) => t.isDefaultPosition)).toEqual([true, true, false]);
+    const pages = await Promise.all([0, 1, 2, 3].map((p) => get(`/v1/manager/ai/roles?page=${p}&size=10&tabId=1`)));
+    expect(pages.map((p) => (p.data!.items as unknown[]).length)).toEqual([10, 10, 5, 0]);
+    expect(pages.every((p) => p.data!.total === 25)).toBe(true);
+    const roles = pages.flatMap((p) => p.data!.items as Record<string, unknown>[]);
+    expect(roles.filter((r) => !('natrueList' in r))).toHaveLength(1);
+    expect((await get('/v1/manager/ai/roles?page=0&size=10')).code).toBe(400);
+    // "/manager/..." is another back end's path
+    expect((await app.inject({ method: 'GET', url: '/manager/role/tab' })).statusCode).toBe(404);
+  });
+});

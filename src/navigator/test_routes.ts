@@ -2,12 +2,30 @@
 // tests may open a few pages whose app entrances need data the stand-in
 // cannot produce: window.__pushTestRoute(name).
 import { VirtualHumanState } from '../data_manager/virtual_human_state';
+import { ChatItemType, ChatModel } from '../pages/chat/model/chat_model';
+import { DatabaseRepository } from '../storage/repository/database_repository';
+import { EventBusUtil, RefreshChatEvent } from '../utils/event_bus_util';
 import { openVirtualSettingPage } from '../pages/login/virtual_guide/virtual_setting_page';
 import { FIRST_REG } from '../pages/login/virtual_guide/virtrual_voice_state';
+import { openVirtualSexPage } from '../pages/login/virtual_guide/virtual_sex_page';
+import { openRoleShopPage } from '../pages/role_shop/role_shop_page';
 import { requireRootNavigator } from '../platform/toolkit/navigator';
 import { rootRegistry } from '../platform/toolkit/root_registry';
 
-const TEST_ROUTES: Record<string, () => void> = {
+const TEST_ROUTES: Record<string, () => void | Promise<void>> = {
+  /** a persona invitation row in the chat (the stand-in never sends one) */
+  chat_role_invite: async () => {
+    await DatabaseRepository.getInstance().chatbaseProvider.insertChat(new ChatModel(false, ChatItemType.roleMessage));
+    EventBusUtil.getInstance().fire(new RefreshChatEvent());
+  },
+  /** the gender page under the scripted demo, as the onboarding opens it when the switches did not load */
+  virtual_sex_page: () => {
+    void openVirtualSexPage(requireRootNavigator());
+  },
+  /** the role shop as the onboarding's avatar step opens it */
+  role_shop_onboarding: () => {
+    void openRoleShopPage(requireRootNavigator(), true);
+  },
   /** the persona form as the last step of making a persona */
   persona_first_reg: () => {
     void openVirtualSettingPage(requireRootNavigator(), null, FIRST_REG);
@@ -19,10 +37,10 @@ const TEST_ROUTES: Record<string, () => void> = {
 };
 
 export function installTestRoutes(win: Window): void {
-  (win as unknown as { __pushTestRoute: (name: string) => boolean }).__pushTestRoute = (name) => {
+  (win as unknown as { __pushTestRoute: (name: string) => Promise<boolean> }).__pushTestRoute = async (name) => {
     const open = TEST_ROUTES[name];
     if (!open) return false;
-    open();
+    await open();
     return true;
   };
 }

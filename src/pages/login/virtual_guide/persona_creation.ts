@@ -1,9 +1,8 @@
 // The way into making a further persona from inside the app (the chat's
-// invitation card).
+// invitation card): the gender step, without the sign-in flag.
 import { requireRootNavigator } from '../../../platform/toolkit/navigator';
-import { FIRST_REG } from './virtrual_voice_state';
-import { openVirtualSettingPage } from './virtual_setting_page';
+import { openVirtualSexOldPage } from './virtual_sex_old_page';
 
 export function openPersonaCreation(): void {
-  void openVirtualSettingPage(requireRootNavigator(), null, FIRST_REG);
+  void openVirtualSexOldPage(requireRootNavigator(), null);
 }

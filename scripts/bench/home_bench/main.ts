@@ -16,6 +16,7 @@ import type { DatabaseRepository } from '../../../src/storage/repository/databas
 import { createWebDatabaseFactory } from '../../../src/platform/sqlite/web';
 import { Clock } from '../../../src/utils/clock';
 import type { BenchResult } from '../cases';
+import { runChartBenchInBrowser } from '../chart_bench';
 import { assetsLoaded, fillLedger, median, NOW, quietDeps, RawMonthQuery, registry, results, START_RUNS, START_WARMUP, SWITCH_RUNS, SWITCH_WARMUP } from '../home_bench_core';
 
 declare global {
@@ -136,7 +137,8 @@ async function runHomeBenchInBrowser(factory: DatabaseFactory, host: HTMLElement
       switches.push((await painted) - t0);
     }
     shown?.unmount();
-    return results({ query: q, frame: frameLength, starts, switches });
+    const chart = await runChartBenchInBrowser(repo, registry(), host, frameLength);
+    return [...results({ query: q, frame: frameLength, starts, switches }), ...chart];
   } finally {
     Clock.setForTest(null);
   }

@@ -147,7 +147,6 @@ export class _Qovin_MyBudgetPageState_Tusel extends ChangeNotifier {
   async onTab(index: number): Promise<void> {
     this.periodType = index + 1;
     this.periodTabPosition.value = index;
-    this.notifyListeners();
     await this.qovin_fetchStatistics_Tusel().catch(logFailure('statistics'));
     void this.qovin_loadBudgetData_Tusel();
     this.notifyListeners();

@@ -80,6 +80,27 @@ describe('bill detail and search', () => {
       await detail(page).locator('input[placeholder="请选择账本"]').and(page.locator('[value="默认账本"]')).waitFor();
       await screenshot(page, 'bill_detail_form');
 
+      // the asset sheet without assets; the book sheet without management, which the same book keeps open
+      await detail(page).getByTestId('simple-text-field').filter({ hasText: '所属资产' }).getByTestId('simple-text-field-area').click();
+      await page.getByTestId('asset-sheet').filter({ hasText: '还没有配置过资产' }).waitFor();
+      await settled(page);
+      await screenshot(page, 'bill_form_asset_sheet_empty');
+      await page.goBack();
+      await page.getByTestId('asset-sheet').waitFor({ state: 'detached' });
+      await detail(page).getByTestId('simple-text-field').filter({ hasText: '账本' }).getByTestId('simple-text-field-area').click();
+      const books = page.getByTestId('book-switcher');
+      await books.waitFor();
+      await settled(page);
+      expect(await books.getByTestId('book-manage-toggle').count()).toBe(0);
+      await books.getByRole('button', { name: '新增账本' }).waitFor();
+      await books.getByTestId('book-row').first().click();
+      await page.waitForTimeout(300);
+      expect(await books.count()).toBe(1);
+      await screenshot(page, 'bill_form_book_sheet');
+      await page.goBack();
+      await books.waitFor({ state: 'detached' });
+      expect(await detail(page).count()).toBe(1);
+
       await keypad(page, '20');
       await page.waitForFunction(() => (document.querySelector('[data-route="finance_detail"] [data-testid="bill-amount-row"] input') as HTMLInputElement | null)?.value === '-20');
 

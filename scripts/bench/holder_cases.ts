@@ -8,6 +8,7 @@ import { dynamicPrefKeys, prefs } from '../../src/platform/prefs';
 import type { DatabaseFactory } from '../../src/platform/sqlite';
 import { AccountBookInfo } from '../../src/pages/account_book/dm/account_book_info';
 import { BookBillsDm } from '../../src/pages/account_book/dm/book_detail_bills_dm';
+import { SearchState } from '../../src/pages/search/search_state';
 import { DatabaseRepository } from '../../src/storage/repository/database_repository';
 import { Clock } from '../../src/utils/clock';
 import { TimeMachineUtil } from '../../src/utils/time_machine_util';
@@ -106,5 +107,14 @@ export const holderBenchCases: BenchCase[] = [
     const dm = new BookBillsDm(new AccountBookInfo({ id: '0' }));
     await dm.loadBillList();
     return dm.monthItems.reduce((n, m) => n + m.bills.length, 0);
+  }),
+  // "bill 7" is in about one bill of nine
+  holderCase('search: raw getEntriesWithSearch', async (repo) => (await repo.getEntriesWithSearch('bill 7')).length),
+  holderCase('search: SearchState.searchData', async () => {
+    const search = new SearchState();
+    search.textController.text = ' bill 7 ';
+    await search.searchData();
+    search.dispose();
+    return search.results.length;
   }),
 ];

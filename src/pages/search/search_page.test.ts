@@ -7,7 +7,7 @@ import { DioUtil } from '../../http/dio_util';
 import { EventBusUtil, RefreshBill, UpDataAllBill, type BusEvent } from '../../utils/event_bus_util';
 import { FinanceListItemAction } from '../home/bill_list_view';
 import type { DatabaseRepository } from '../../storage/repository/database_repository';
-import { SearchState } from './search_page';
+import { SearchState } from './search_state';
 
 let repo: DatabaseRepository;
 let toasts: string[];

@@ -1,83 +1,24 @@
 // The search page: bills whose description contains the typed text, oldest
 // day first, in the day-grouped list; a tap opens one, a swipe deletes it.
 import { useEffect, useState } from 'react';
-import { Config } from '../../constants/config';
 import { csp, cw } from '../../common_lib/utils/css_units';
 import { STATUS_BAR_INSET } from '../../common_lib/utils/common_ui_style';
-import { TextEditingController } from '../../common_lib/utils/text_editing_controller';
 import { CommonEditTextWidget } from '../../common_lib/widget/common_edit_text_widget';
-import { blurFocus } from '../../common_lib/widget/dialog_route_close';
 import { KIT_PACKAGE, LocalImage } from '../../common_lib/widget/local_image';
-import { Toast } from '../../common_lib/widget/toast';
-import { DioMethod, DioUtil } from '../../http/dio_util';
-import type { Entry } from '../../models/localmodels/entry';
-import { RouterUtil } from '../../navigator/router_util';
-import { ChangeNotifier, useListenable } from '../../platform/toolkit/change_notifier';
+import { useListenable } from '../../platform/toolkit/change_notifier';
 import { useNavigator } from '../../platform/toolkit/navigator';
-import { DatabaseRepository } from '../../storage/repository/database_repository';
-import { DataAsyncUtils } from '../../utils/data_sync_utils';
-import { EventBusUtil, RefreshBill, UpDataAllBill, type StreamSubscription } from '../../utils/event_bus_util';
-import { FinanceListItemAction, Qovin_BillListView_Tusel } from '../home/bill_list_view';
+import { RouterUtil } from '../../navigator/router_util';
+import { Qovin_BillListView_Tusel } from '../home/bill_list_view';
+import { SearchState } from './search_state';
 import './search_page.css';
 
-export const ENTER_SEARCH_TEXT = '请输入搜索内容';
+export { SearchState, ENTER_SEARCH_TEXT } from './search_state';
 
 const logged = (what: string) => (e: unknown) => console.error(`[SearchPage] ${what} failed`, e);
 
-export class SearchState extends ChangeNotifier {
-  readonly textController = new TextEditingController();
-  results: Entry[] = [];
-  readonly refreshSubscription: StreamSubscription;
-  private _run = 0;
-
-  constructor() {
-    super();
-    // bills changed elsewhere: the same search again; an empty box searches nothing and says nothing
-    this.refreshSubscription = EventBusUtil.getInstance().on(RefreshBill, () => {
-      if (this.textController.text.trim() !== '') this.searchData().catch(logged('searching again'));
-    });
-  }
-
-  async searchData(): Promise<void> {
-    const text = this.textController.text.trim();
-    if (text === '') {
-      Toast.show(ENTER_SEARCH_TEXT);
-      return;
-    }
-    blurFocus();
-    // only the search started last shows its result
-    const run = ++this._run;
-    const found = await DatabaseRepository.getInstance().getEntriesWithSearch(text);
-    if (run !== this._run || this.disposed) return;
-    this.results = found;
-    this.notifyListeners();
-  }
-
-  async qovin_onListItemAction_tusel(entry: Entry, action: FinanceListItemAction): Promise<void> {
-    if (action === FinanceListItemAction.detail) {
-      await RouterUtil.getInstance().pushNamed('finance_detail', { arguments: entry });
-      return;
-    }
-    const repo = DatabaseRepository.getInstance();
-    await repo.deleteEntry(entry.expenseId);
-    await repo.deleteChat(entry.expenseId);
-    DioUtil.getInstance({ url: Config.server })
-      .request('/log/log/chat', { method: DioMethod.post, data: { delete_bill: JSON.stringify(entry.toJson()) } })
-      .catch(logged('delete log'));
-    DataAsyncUtils.uploadBill().catch(logged('bill upload'));
-    EventBusUtil.getInstance().fire(new UpDataAllBill(entry));
-    await this.searchData();
-  }
-
-  dispose(): void {
-    this.refreshSubscription.cancel();
-    super.dispose();
-  }
-}
-
 export function SearchPage() {
   const navigator = useNavigator();
-  const [state] = useState(() => new SearchState());
+  const [state] = useState(() => new SearchState((entry) => RouterUtil.getInstance().pushNamed('finance_detail', { arguments: entry })));
   useListenable(state);
   useEffect(() => () => state.dispose(), [state]);
   return (

@@ -11,7 +11,7 @@ import { fileSystem } from '../../platform/fs';
 import { media, type ImageSource } from '../../platform/media';
 import { afterNextPaint } from '../../platform/toolkit/next_paint';
 import { compressToLimit } from '../../utils/common_utils';
-import { HuaWeiPermissionUtils, PermissionType } from '../../utils/hua_wei_permission_utils';
+import { HuaWeiPermissionUtils, PermissionType } from '../../utils/huawei_pm_utils';
 import { canvasJpegEncoder, decodedImageSize } from '../../utils/image_codec';
 
 /** 5 MiB: the largest background the server takes. */

@@ -6,9 +6,10 @@ import { DataInfo } from '../../../models/data_info';
 import { UserGpt } from '../../../models/user_gpt';
 import { VoiceItemModel } from '../../../models/voice_model';
 import { Navigator } from '../../../platform/toolkit/navigator';
-import { installPermissions, StandInPermissions } from '../../../platform/permissions';
+import { installPermissionService, permissionService } from '../../../platform/permission';
+import { FakePermissionService } from '../../../platform/permission/fake';
 import { AddNewGpt } from '../../../utils/event_bus_util';
-import { HuaWeiPermissionUtils, PermissionType } from '../../../utils/hua_wei_permission_utils';
+import { HuaWeiPermissionUtils, PermissionType } from '../../../utils/huawei_pm_utils';
 import { chipPadding, ShowEditDialogState } from './show_edit_dialog';
 import { setVirtualHeader, setVirtualSex } from './virtual_values';
 import { VirtualSettingState, type CoverAnswer, type VirtualSettingDeps, type VirtualSettingHost } from './virtual_setting_state';
@@ -61,7 +62,11 @@ describe('the option sheet', () => {
 });
 
 describe('permission explanations', () => {
-  afterEach(() => setInstallChannel('AppStore'));
+  const installed = permissionService();
+  afterEach(() => {
+    setInstallChannel('AppStore');
+    installPermissionService(installed);
+  });
 
   it.each([
     { channel: 'huawei', status: 'denied', answer: 1, dialog: true, ran: true },
@@ -70,9 +75,9 @@ describe('permission explanations', () => {
     { channel: 'xiaomi', status: 'denied', answer: undefined, dialog: false, ran: true },
   ] as const)('$channel with $status: dialog $dialog, callback $ran', async ({ channel, status, answer, dialog, ran }) => {
     setInstallChannel(channel);
-    const p = new StandInPermissions();
-    p.set('camera', status);
-    installPermissions(p);
+    const p = new FakePermissionService();
+    p.statuses.set('camera', status);
+    installPermissionService(p);
     const nav = new Navigator({ routes: { a: () => null }, initialRoute: 'a' });
     let called = false;
     const done = HuaWeiPermissionUtils.showPermissionDialogWithCallBack(nav, PermissionType.camera, () => {

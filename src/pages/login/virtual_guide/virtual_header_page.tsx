@@ -11,7 +11,7 @@ import { S } from '../../../generated/l10n';
 import { media, type ImageSource } from '../../../platform/media';
 import { useListenable } from '../../../platform/toolkit/change_notifier';
 import { w } from '../../../platform/toolkit/screen_util';
-import { HuaWeiPermissionUtils, PermissionType } from '../../../utils/hua_wei_permission_utils';
+import { HuaWeiPermissionUtils, PermissionType } from '../../../utils/huawei_pm_utils';
 import { openRoleShopPage } from '../../role_shop/role_shop_page';
 import { FIRST_REG } from './virtrual_voice_state';
 import { openVirtualSettingPage } from './virtual_setting_page';

@@ -19,7 +19,7 @@ import { media, type ImageSource } from '../../../platform/media';
 import { useListenable } from '../../../platform/toolkit/change_notifier';
 import { MaterialPageRoute, type Navigator } from '../../../platform/toolkit/navigator';
 import { sp, w } from '../../../platform/toolkit/screen_util';
-import { HuaWeiPermissionUtils, PermissionType } from '../../../utils/hua_wei_permission_utils';
+import { HuaWeiPermissionUtils, PermissionType } from '../../../utils/huawei_pm_utils';
 import { openChangeChatBgPage } from '../../virtual_human/change_chat_bg_page';
 import { ShowEditDialog } from './show_edit_dialog';
 import { openVirtrualVoicePage } from './virtrual_voice_page';

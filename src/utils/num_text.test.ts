@@ -1,5 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { doubleToString } from './num_text';
+import { chatAmountText, doubleToString } from './num_text';
+
+describe('chatAmountText', () => {
+  it.each([
+    [1e-7, '1e-7'],
+    [-1e-7, '-1e-7'],
+    [2.5e-8, '2.5e-8'],
+    [1e-6, '0.000001'],
+    [-44, '-44.0'],
+    [12.5, '12.5'],
+    [0, '0.0'],
+    [999999999, '999999999.0'],
+  ])('%s is "%s"', (value, text) => {
+    expect(chatAmountText(value)).toBe(text);
+  });
+});
 
 describe('doubleToString', () => {
   it.each([

@@ -19,6 +19,17 @@ export function doubleToString(value: number): string {
   return Number.isInteger(value) ? `${s}.0` : s;
 }
 
+/**
+ * The amount text of a chat bill: as `doubleToString`, except that a magnitude
+ * below 0.000001 (other than zero) takes the plain exponent form of the
+ * shortest digits, "1e-7" or "-2.5e-8", without the ".0" of the mantissa.
+ */
+export function chatAmountText(value: number): string {
+  const abs = Math.abs(value);
+  if (Number.isFinite(value) && abs !== 0 && abs < 1e-6) return String(value);
+  return doubleToString(value);
+}
+
 /** Text of a number that may be an int (no decimal) or a double. */
 export function numToString(value: number, isInt: boolean): string {
   return isInt ? String(Math.trunc(value)) : doubleToString(value);

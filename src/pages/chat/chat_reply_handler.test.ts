@@ -17,6 +17,8 @@ import {
   defaultChatReplyDeps,
   loadRememberedChatAsset,
   parseChatBillDate,
+  resetChatRequestsForTest,
+  withLostReplies,
   type ChatReplyHost,
 } from './chat_reply_handler';
 import { armChat, BOOK_ID, chatLogs, openChatLedger, signIn } from './chat_test_fixture';
@@ -447,5 +449,61 @@ describe('follow-up replies', () => {
     expect(page.shown()).toEqual(['text:欢迎回来～今天有什么要我记录的吗？']);
     await vi.waitFor(async () => expect(await chatRows()).toHaveLength(1));
     expect(page.scrolls).toBe(0);
+  });
+});
+
+describe('a reply on its way', () => {
+  it('the three dots show under a sent sentence until its reply is handled', async () => {
+    await handler._qovin_addOwnMessage_tusel('打车 44');
+    expect(page.shown()).toEqual(['text:打车 44', 'Loading:']);
+    const result = await handler['deps'].dao().sendMessage({ content: '打车 44' });
+    await handler.qovin_receiveMessage_tusel(result, '打车 44');
+    expect(page.shown().filter((r) => r.startsWith('Loading'))).toEqual([]);
+  });
+
+  it('a resend shows the dots again until its reply', async () => {
+    handler.qovin_createAndShowErrorMsg_tusel('请求失败', '午饭 20');
+    const sent = vi.spyOn(handler['deps'], 'dao');
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const dao = defaultChatReplyDeps.dao();
+    sent.mockReturnValue(Object.assign(Object.create(Object.getPrototypeOf(dao)), dao, {
+      sendMessage: async (req: { content: string }) => {
+        await gate;
+        return dao.sendMessage(req);
+      },
+    }));
+    const resend = handler.qovin_resendMessage_tusel(0);
+    await vi.waitFor(() => expect(page.shown()).toEqual(['Loading:']));
+    release();
+    await resend;
+    expect(page.shown().some((r) => r.startsWith('Loading'))).toBe(false);
+  });
+
+  it('a reply lost to a reload: at the next load the sentence shows its failure row; the resend adds no own row and clears it', async () => {
+    // the sentence is stored and sent, and the page goes away before any answer
+    await handler._qovin_addOwnMessage_tusel('午饭 25');
+    resetChatRequestsForTest();
+
+    const loaded = withLostReplies(await repo.chatbaseProvider.getChats());
+    const shownAtLoad = [...loaded].reverse().map((r) => `${r.messageItemType}:${r.errorMsg ?? r.textModel?.content ?? ''}`);
+    expect(shownAtLoad).toEqual(['text:午饭 25', 'gptRecognitionError:请求失败，请重试']);
+
+    const next = new FakePage();
+    next.chatList = loaded;
+    const nextHandler = new ChatReplyHandler(next, { ...defaultChatReplyDeps, rootHolders: () => holders, wait: async () => {} });
+    await nextHandler.qovin_resendMessage_tusel(0);
+    expect(next.shown().filter((r) => r.startsWith('text:午饭'))).toHaveLength(1);
+    expect(await billRows()).toEqual([expect.objectContaining({ description: '午饭', amount: -2500 })]);
+    expect((await chatRows()).filter((r) => r.isOwn === 1)).toEqual([expect.objectContaining({ type: null })]);
+    expect(withLostReplies(await repo.chatbaseProvider.getChats()).some((r) => r.messageItemType === 'gptRecognitionError')).toBe(false);
+  });
+
+  it('a sentence whose reply is still on its way gets no failure row at a load meanwhile', async () => {
+    await handler._qovin_addOwnMessage_tusel('午饭 25');
+    expect(withLostReplies(await repo.chatbaseProvider.getChats()).map((r) => r.messageItemType)).toEqual(['text']);
+    const result = await handler['deps'].dao().sendMessage({ content: '午饭 25' });
+    await handler.qovin_receiveMessage_tusel(result, '午饭 25');
+    expect((await chatRows()).find((r) => r.isOwn === 1)).toMatchObject({ type: null });
   });
 });

@@ -16,11 +16,11 @@ import { DataRefreshUtils, type RootHolderReader } from '../../utils/data_refres
 import { DataAsyncUtils } from '../../utils/data_sync_utils';
 import { DateTime } from '../../utils/date_time';
 import { EventBusUtil, Qovin_RefreshAsset_Tusel, RefreshBill, UpDataAllBill } from '../../utils/event_bus_util';
-import { doubleToString } from '../../utils/num_text';
+import { chatAmountText } from '../../utils/num_text';
 import { AccountBookDm } from '../account_book/dm/account_book_dm';
 import type { AssetInfo } from '../my_asset/model/asset_info';
 import { clampChatAmount, loadRememberedChatAsset, MAX_CHAT_AMOUNT, parseChatBillDate } from '../../utils/chat_bill_utils';
-import { _createViewKey, ChatItemType, ChatModel, ChatModelHelper, TextModel } from './model/chat_model';
+import { _createViewKey, AWAITING_REPLY_TYPE, ChatItemType, ChatModel, ChatModelHelper, TextModel } from './model/chat_model';
 
 // the reading of a recognised bill is shared with the auto-recorded payments
 export { clampChatAmount, loadRememberedChatAsset, MAX_CHAT_AMOUNT, parseChatBillDate };
@@ -67,6 +67,44 @@ export const defaultChatReplyDeps: ChatReplyDeps = {
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
+/** Own rows whose request is on its way in this run of the app, whichever page sent it. */
+const inFlightOwnRows = new Set<number>();
+
+/** An own row stored before its request went out, by its sentence, oldest first. */
+const awaitingBySentence = new Map<string, number[]>();
+
+function sentenceOf(row: ChatModel): string {
+  return typeof row.content === 'string' ? row.content : (row.textModel?.content ?? '');
+}
+
+/**
+ * The stored history as shown: an own sentence still marked as awaiting its
+ * reply, and not on its way now, lost its reply (a reload, a closed page):
+ * it gets the failure row with its resend below it. `rows` are newest first.
+ */
+export function withLostReplies(rows: readonly ChatModel[]): ChatModel[] {
+  const out: ChatModel[] = [];
+  for (const row of rows) {
+    if (row.isOwn && row.type === AWAITING_REPLY_TYPE && row.id !== null && !inFlightOwnRows.has(row.id)) {
+      const failure = new ChatModel(false, ChatItemType.gptRecognitionError, {
+        type: 10,
+        errorMsg: S.current.request_failure,
+        content: sentenceOf(row),
+      });
+      failure.awaitingOwnRowId = row.id;
+      out.push(failure);
+    }
+    out.push(row);
+  }
+  return out;
+}
+
+/** Tests: forget the requests of earlier pages. */
+export function resetChatRequestsForTest(): void {
+  inFlightOwnRows.clear();
+  awaitingBySentence.clear();
+}
+
 function isBlank(text: string | null | undefined): boolean {
   return text === null || text === undefined || text.trim() === '';
 }
@@ -111,6 +149,35 @@ export class ChatReplyHandler {
     void Promise.resolve(this.host.loadBgColor()).catch(warn('loading the background'));
   }
 
+  /** The three dots at the bottom while a reply is on its way. */
+  qovin_showLoading_tusel(): void {
+    this.qovin_removeLoading_tusel();
+    this.host._qovin_insertChatModel_tusel(new ChatModel(false, ChatItemType.Loading, {}));
+    this.host.qovin_refreshUi_tusel();
+  }
+
+  /** An own sentence goes out: its row is marked until the reply is handled. */
+  private _awaitReply(row: ChatModel, sentence: string): void {
+    if (row.id === null) return;
+    inFlightOwnRows.add(row.id);
+    const ids = awaitingBySentence.get(sentence) ?? [];
+    ids.push(row.id);
+    awaitingBySentence.set(sentence, ids);
+  }
+
+  /** The reply of `sentence` (or of the own row `ownRowId`) was handled: the mark goes. */
+  private async _replyHandled(sentence: string, ownRowId: number | null = null): Promise<void> {
+    let id = ownRowId;
+    if (id === null) {
+      const ids = awaitingBySentence.get(sentence);
+      id = ids?.shift() ?? null;
+      if (ids && ids.length === 0) awaitingBySentence.delete(sentence);
+    }
+    if (id === null) return;
+    inFlightOwnRows.delete(id);
+    await this.deps.repository().chatbaseProvider.setAwaitingReply(id, false);
+  }
+
   /** Removes every waiting placeholder from the list. */
   qovin_removeLoading_tusel(): void {
     const list = this.host.chatList;
@@ -138,10 +205,15 @@ export class ChatReplyHandler {
 
   // ---- the user's messages ----
 
-  /** A typed message (or an utterance whose recording is gone). */
+  /** A typed message (or an utterance whose recording is gone). Signed in,
+   * the sentence goes to the server next: the dots show until its reply. */
   async _qovin_addOwnMessage_tusel(text: string): Promise<void> {
     if (UserInfoState.hasLogin()) {
-      await this._storeThenShow(ChatModelHelper.createOwnChatModel(new TextModel({ content: text }), ChatItemType.text, 1));
+      const row = ChatModelHelper.createOwnChatModel(new TextModel({ content: text }), ChatItemType.text, 1);
+      row.type = AWAITING_REPLY_TYPE;
+      await this._storeThenShow(row);
+      this._awaitReply(row, text);
+      this.qovin_showLoading_tusel();
     } else {
       this.host.qovin_tutorialResponse_tusel?.(text);
     }
@@ -161,12 +233,19 @@ export class ChatReplyHandler {
   /** A sample sentence of the greeting card, sent as if typed. */
   async sendMessage(text: string): Promise<void> {
     const row = ChatModelHelper.createOwnChatModel(new TextModel({ content: text }), ChatItemType.text, 1);
+    if (!isBlank(text)) row.type = AWAITING_REPLY_TYPE;
     this.host._qovin_insertChatModel_tusel(row);
-    this._saveShown(row);
+    const stored = this.qovin_saveChatDb_tusel(row).then((id) => {
+      row.id = id;
+      this._awaitReply(row, text);
+    });
+    stored.catch(warn('storing a chat row'));
     this.host.qovin_refreshUi_tusel();
     if (isBlank(text)) return;
+    this.qovin_showLoading_tusel();
     this.host._scrollToLatestMessage();
     const result = await this.deps.dao().sendMessage({ content: text });
+    await stored.catch(() => undefined);
     await this.qovin_receiveMessage_tusel(result, text);
   }
 
@@ -175,20 +254,32 @@ export class ChatReplyHandler {
     const list = this.host.chatList;
     const row = list[index];
     if (!row) return;
-    const sentence = typeof row.content === 'string' ? row.content : (row.textModel?.content ?? '');
+    const sentence = sentenceOf(row);
     list.splice(index, 1);
     this.qovin_removeLoading_tusel();
     this.host.qovin_refreshUi_tusel();
     if (isBlank(sentence)) return;
+    // the own row of a reply lost earlier stays marked until this one is handled
+    const own = row.awaitingOwnRowId;
+    if (own !== null) inFlightOwnRows.add(own);
+    this.qovin_showLoading_tusel();
     const result = await this.deps.dao().sendMessage({ content: sentence });
-    await this.qovin_receiveMessage_tusel(result, sentence);
+    await this.qovin_receiveMessage_tusel(result, sentence, own);
   }
 
   // ---- replies ----
 
   /** Handles what `ChatDao.sendMessage` gave for `sentence`. Database
    * failures are not caught: they end the handling of this reply. */
-  async qovin_receiveMessage_tusel(result: ChatResult, sentence: string): Promise<void> {
+  async qovin_receiveMessage_tusel(result: ChatResult, sentence: string, ownRowId: number | null = null): Promise<void> {
+    try {
+      await this._receive(result, sentence);
+    } finally {
+      await this._replyHandled(sentence, ownRowId).catch(warn('clearing the awaiting mark'));
+    }
+  }
+
+  private async _receive(result: ChatResult, sentence: string): Promise<void> {
     const host = this.host;
     if (result instanceof ChatModel) {
       this.qovin_removeLoading_tusel();
@@ -281,7 +372,7 @@ export class ChatReplyHandler {
       const expenseId = await repo.insertEntry(entry);
       // the bill is in the ledger: whatever happens next, it goes to the server
       stored = true;
-      const amountText = doubleToString(amount);
+      const amountText = chatAmountText(amount);
       const billRowId = await this.qovin_saveChatDb_tusel(
         new ChatModel(false, ChatItemType.bill, {
           category: categoryName,

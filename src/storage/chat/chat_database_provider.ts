@@ -1,5 +1,5 @@
 import type { Database, Transaction } from '../../platform/sqlite';
-import { ChatModel } from '../../pages/chat/model/chat_model';
+import { AWAITING_REPLY_TYPE, ChatModel } from '../../pages/chat/model/chat_model';
 import { currentUserKey, DatabaseHolder, legacyFolderPath, visibleToUser } from '../data/provider_support';
 
 export const chatDatabaseVersion = 6;
@@ -76,6 +76,12 @@ export class ChatDatabaseProvider {
       limit: 1,
     });
     return rows.length ? ChatModel.fromMap(rows[0]) : null;
+  }
+
+  /** Sets the awaiting-reply mark of an own row (in its unused `type` column). */
+  async setAwaitingReply(id: number, awaiting: boolean): Promise<void> {
+    const db = await this.database;
+    await db.update(this.tableName, { type: awaiting ? AWAITING_REPLY_TYPE : null }, { where: 'id = ? AND isOwn = 1', whereArgs: [id] });
   }
 
   /** Removes the row with that id; returns the number removed. */

@@ -21,6 +21,14 @@ export const ChatItemType = {
   unKnowType: 'unKnowType',
 } as const;
 
+/**
+ * The `type` of an own sentence whose reply has not been handled yet. Own
+ * rows leave that column unused, so the mark needs no change of the table:
+ * a sentence still marked at the next load lost its reply (a reload, a
+ * closed page) and gets its failure row and resend.
+ */
+export const AWAITING_REPLY_TYPE = -1;
+
 /** The body of text and image messages. */
 export class TextModel {
   /** the text, or the image address of an image message */
@@ -134,6 +142,8 @@ export class ChatModel {
   headImg: string | null;
   /** identifies the message in the list across rebuilds */
   viewKey: string;
+  /** A failure row made at load for a lost reply: the own row that waits for it. Never stored. */
+  awaitingOwnRowId: number | null = null;
 
   constructor(isOwn: boolean, messageItemType: string, f: ChatModelFields = {}) {
     this.isOwn = isOwn;

@@ -18,7 +18,7 @@ import { DatabaseRepository } from '../../../storage/repository/database_reposit
 import { AddNewGpt, EventBusUtil, RefreshChatEvent, type BusEvent, type StreamSubscription } from '../../../utils/event_bus_util';
 import { WHITE } from '../../../utils/color_utils';
 import { ChatItemType, ChatModel, TextModel } from '../model/chat_model';
-import { ChatReplyHandler, loadRememberedChatAsset, type ChatReplyHost } from '../chat_reply_handler';
+import { ChatReplyHandler, loadRememberedChatAsset, withLostReplies, type ChatReplyHost } from '../chat_reply_handler';
 import { globalConfig, setGlobalConfig } from '../../home/global_config';
 import { setBgColor, userGptList } from './chat_page_values';
 import { showBookSwitcher } from '../../../widgets/account_books_choose_pop_view';
@@ -266,7 +266,7 @@ export class _Qovin_AiChatPageState_Tusel extends ChangeNotifier implements Chat
     }
     // a later reload that already finished wins
     if (run !== this._loadRun) return;
-    this.chatList = rows.filter((m) => m.messageItemType !== ChatItemType.gptRecognitionError);
+    this.chatList = withLostReplies(rows.filter((m) => m.messageItemType !== ChatItemType.gptRecognitionError));
     this.qovin_refreshUi_tusel();
     if (userGptList.length > 0) void this.loadBgColor();
     else setBgColor(WHITE);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TextEditingController } from '../../../common_lib/utils/text_editing_controller';
 import { GptResponseResult } from '../../../models/gpt_response_result';
-import { _Qovin_InputWidgetState_Tusel, GUIDE_LAST_STEP, type InputBarDeps } from './input_widget';
+import { _Qovin_InputWidgetState_Tusel, GUIDE_LAST_STEP, SENTENCE_TOO_LONG, type InputBarDeps } from './input_widget';
 
 function bar({ signedIn = true, step = 0, preview = false } = {}) {
   const calls: string[] = [];
@@ -43,6 +43,21 @@ describe('sending typed text', () => {
     await state.qovin_onSubmit_tusel();
     expect(calls).toEqual(expected);
     expect(controller.text).toBe(opts.preview ? typed : '');
+  });
+
+  it.each([
+    ['500 characters go out', '账'.repeat(500), true],
+    ['500 emoji are 500 characters', '😀'.repeat(500), true],
+    ['501 characters: a toast, nothing sent, the text kept', '账'.repeat(501), false],
+  ])('%s', async (_name, typed, sent) => {
+    const { state, controller, calls } = bar();
+    controller.text = typed;
+    await state.qovin_onSubmit_tusel();
+    expect(calls.some((c) => c.startsWith('send'))).toBe(sent);
+    expect(calls.some((c) => c.startsWith('own'))).toBe(sent);
+    expect(controller.text).toBe(sent ? '' : typed);
+    const toast = (state as unknown as { deps: InputBarDeps }).deps.toast;
+    expect(vi.mocked(toast).mock.calls).toEqual(sent ? [] : [[SENTENCE_TOO_LONG]]);
   });
 
   it('the microphone switches to voice mode and the keyboard back, except in role preview', () => {

@@ -14,6 +14,7 @@ import { prefs } from '../../../platform/prefs';
 import { ChangeNotifier, useListenable } from '../../../platform/toolkit/change_notifier';
 import type { AssetInfo } from '../../my_asset/model/asset_info';
 import { bgColor } from '../page/chat_page_values';
+import { characterCount } from '../../../common_lib/utils/length_limit_formatter';
 
 /** The tutorial's last step: a signed-out user is sent to sign in instead. */
 export const GUIDE_LAST_STEP = 7;
@@ -26,6 +27,10 @@ export interface VoiceInput {
   onPointerMove(y: number): void;
   onRelease(): void;
 }
+
+/** The longest sentence sent, in characters as seen. */
+export const MAX_SENTENCE_CHARS = 500;
+export const SENTENCE_TOO_LONG = `一次最多发送${MAX_SENTENCE_CHARS}个字，请分开发送`;
 
 export interface InputBarDeps {
   hasLogin(): boolean;
@@ -70,6 +75,12 @@ export class _Qovin_InputWidgetState_Tusel extends ChangeNotifier {
     if (this.rolePreview()) return;
     this.deps.event('click_send_bt');
     const text = this.qovin_controller_tusel.text;
+    // the sentence travels in the request address: a longer one is refused by
+    // the server before any reply, and its resend could never work
+    if (characterCount(text) > MAX_SENTENCE_CHARS) {
+      this.deps.toast(SENTENCE_TOO_LONG);
+      return;
+    }
     this.qovin_controller_tusel.clear();
     if (text.trim() === '') return;
     const signedIn = this.deps.hasLogin();

@@ -190,6 +190,42 @@ describe('chat main road', () => {
     }
   });
 
+  it('a slow reply shows the three dots; a reload before it arrives leaves the sentence with its failure row and resend', async () => {
+    const { page, errors } = await openChat(suite.context, suite.user);
+    try {
+      await waitRows(page, (r) => r.length > 0, 'no history');
+      // no answer comes before the reload
+      await control.fail({ mode: 'timeout', delayMs: 60_000, pathPrefix: '/v1/chat', count: 1 });
+      await sendChat(page, '晚饭 30');
+      const waiting = await waitRows(page, (r) => r.at(-1)?.kind === 'Loading', 'no dots under the sentence');
+      expect(waiting.at(-2)).toMatchObject({ own: true, text: '晚饭 30' });
+      await page.locator('[data-testid="chat-loading"]').waitFor();
+      await screenshot(page, 'chat_reply_on_its_way');
+
+      await page.reload();
+      await reachChat(page);
+      const lost = await waitRows(page, (r) => r.at(-1)?.kind === 'gptRecognitionError', 'no failure row after the reload');
+      expect(lost.at(-2)).toMatchObject({ own: true, text: '晚饭 30' });
+      expect(lost.filter((x) => x.kind === 'Loading')).toEqual([]);
+      await screenshot(page, 'chat_lost_reply');
+
+      const bills = lost.filter((x) => x.kind === 'bill').length;
+      await page.locator('[data-testid="chat-error"] button[aria-label="重新发送"]').last().click();
+      const resent = await waitRows(page, (r) => r.filter((x) => x.kind === 'bill').length === bills + 1, 'no bill after resend');
+      expect(resent.filter((x) => x.own && x.text === '晚饭 30')).toHaveLength(1);
+      expect(resent.some((x) => x.kind === 'gptRecognitionError')).toBe(false);
+
+      // answered now: the next load shows no failure row for it
+      await page.reload();
+      await reachChat(page);
+      const again = await waitRows(page, (r) => r.filter((x) => x.kind === 'bill').length === bills + 1, 'history after the reload');
+      expect(again.some((x) => x.kind === 'gptRecognitionError')).toBe(false);
+      expect(unexpected(errors, true)).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
   it('the long-press menu deletes a stored row; the history reloads in the same order', async () => {
     const { page, errors } = await openChat(suite.context, suite.user);
     try {

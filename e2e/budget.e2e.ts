@@ -94,8 +94,32 @@ describe('budgets page', () => {
         '交通 146.67% 超支14.00 预算 30.00 支出 44.00',
         '娱乐 0.00% 预算未设置 支出 30.00',
       ]);
+
+      // a new category budget from the category page: a category with a budget is refused,
+      // one with spending but no budget is taken
+      await b.getByTestId('budget-add').tap();
+      const add = page.getByTestId('budget-dialog');
+      expect(await add.getByText('分类预算设置').count()).toBe(1);
+      const choose = async (name: string) => {
+        await add.getByTestId('budget-category-field').tap();
+        const manager = page.locator('[data-route="tag_manage"]');
+        await manager.getByTestId('category-tile').and(page.locator(`[data-name="${name}"]`)).first().tap();
+        await manager.waitFor({ state: 'detached' });
+      };
+      await choose('交通');
+      await page.locator('.overlay-toast, [data-testid="toast"]').filter({ hasText: "'已经对交通设置过预算'" }).first().waitFor();
+      expect(await add.getByTestId('budget-category-field').innerText()).toBe('点击选择分类');
+      await choose('娱乐');
+      expect(await add.getByTestId('budget-category-field').innerText()).toBe('娱乐');
+      await enterAmount(page, '10');
+      await waitFor('the third budget', async () => (await rowsOf(page))[2]?.startsWith('娱乐 300.00%') === true);
+      expect(await rowsOf(page)).toEqual([
+        '餐饮 25.00% 剩余75.00 预算 100.00 支出 25.00',
+        '交通 146.67% 超支14.00 预算 30.00 支出 44.00',
+        '娱乐 300.00% 超支20.00 预算 10.00 支出 30.00',
+      ]);
       const colours = await b.getByTestId('rank-percent').evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
-      expect(colours).toEqual(['rgb(102, 187, 106)', 'rgb(239, 83, 80)', 'rgb(102, 187, 106)']);
+      expect(colours).toEqual(['rgb(102, 187, 106)', 'rgb(239, 83, 80)', 'rgb(239, 83, 80)']);
       const fill = b.getByTestId('budget-row').nth(1).locator('[data-testid="progress"]');
       expect(await fill.getAttribute('data-fraction')).toBe('1');
       await screenshot(page, 'budget_month');

@@ -141,14 +141,22 @@ describe('statistics tab', () => {
       expect(await list.getByTestId('stat-row-desc').first().textContent()).toBe(`${y}年${m}月${d}日 · 午饭`);
       await screenshot(page, 'chart_date_list_amount');
 
-      // a bill opens its detail route; back on the list it has read its bills again
-      await list.getByTestId('stat-row').first().click();
-      await page.locator('[data-route="finance_detail"].nav-idle').waitFor();
+      // a bill opens its detail page; back on the list it has read its bills again, and the
+      // route's "sort_type" applies again: the day order
+      await list.getByTestId('stat-row').filter({ hasText: '午饭' }).click();
+      const detail = page.locator('[data-route="finance_detail"]');
+      await detail.getByTestId('bill-delete').waitFor();
       await page.goBack();
-      await page.locator('[data-route="finance_detail"]').waitFor({ state: 'detached' });
-      // the route's "sort_type" applies again on the return: the day order, read anew
-      await waitFor('the rows after the return', async () => (await list.getByTestId('stat-group-title').count()) > 0);
+      await detail.waitFor({ state: 'detached' });
+      await waitFor('the day order after the return', async () => (await list.getByTestId('stat-group-title').count()) > 0);
       if (d !== 1) expect(await amounts()).toEqual(['¥-30.00', '¥-25.00', '¥-44.00']);
+      // deleted there (the page closes without a result): gone from the list on return
+      await list.getByTestId('stat-row').filter({ hasText: '午饭' }).click();
+      await detail.getByTestId('bill-delete').click();
+      await page.getByTestId('custom-dialog').getByRole('button', { name: '确认' }).click();
+      await detail.waitFor({ state: 'detached' });
+      await waitFor('the deleted bill gone', async () => (await amounts()).length === 2);
+      expect([...(await amounts())].sort()).toEqual(['¥-30.00', '¥-44.00']);
       await page.goBack();
       await list.waitFor({ state: 'detached' });
 

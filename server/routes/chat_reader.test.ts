@@ -196,8 +196,14 @@ describe('reading time', () => {
   ])('%s: under 10 ms', (_name, sentence) => {
     expect(sentence.length).toBe(500);
     readSentence(sentence, TODAY);
-    const start = performance.now();
-    readSentence(sentence, TODAY);
-    expect(performance.now() - start).toBeLessThan(10);
+    // the best of a few runs: a busy machine can stall any single one, while a
+    // backtracking reader is slow on every run
+    let best = Infinity;
+    for (let i = 0; i < 5; i++) {
+      const start = performance.now();
+      readSentence(sentence, TODAY);
+      best = Math.min(best, performance.now() - start);
+    }
+    expect(best).toBeLessThan(10);
   });
 });

@@ -78,6 +78,10 @@ describe('budgets page', () => {
       expect(await page.getByTestId('budget-dialog').getByText('总预算设置').count()).toBe(1);
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
       await screenshot(page, 'budget_total_dialog');
+      // a tap beside it leaves it open
+      await page.mouse.click(20, 790);
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      expect(await page.getByTestId('budget-dialog').count()).toBe(1);
       await enterAmount(page, '500');
       await waitFor('the total', async () => (await b.getByTestId('budget-total-line').textContent()) === '已用¥99.00 | 剩余可用¥401.00');
       expect(await b.getByTestId('budget-total-amount').innerText()).toBe('500');

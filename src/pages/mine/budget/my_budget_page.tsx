@@ -3,11 +3,11 @@
 import { useEffect, useState } from 'react';
 import { assetUrl } from '../../../assets';
 import { csp, cw } from '../../../common_lib/utils/css_units';
-import { showCustomerCenterDialog } from '../../../common_lib/widget/common_dialog';
+import { CustomerCommonDialogWidget } from '../../../common_lib/widget/common_dialog';
 import { CommonTitleBar } from '../../../common_lib/widget/common_title_bar';
 import { PageViewTabWidget } from '../../../common_lib/widget/page_view_tab_widget';
 import { useListenable } from '../../../platform/toolkit/change_notifier';
-import { useNavigator } from '../../../platform/toolkit/navigator';
+import { DialogRoute, useNavigator } from '../../../platform/toolkit/navigator';
 import { ScreenUtil, w } from '../../../platform/toolkit/screen_util';
 import { SwipeRow } from '../../../widgets/swipe_row';
 import { Qovin_RankRow_tusel } from '../../chart/rank_chart';
@@ -29,7 +29,18 @@ export function Qovin_MyBudgetPage_Tusel({ deps }: { deps?: BudgetPageDeps }) {
   const [state] = useState(() => new _Qovin_MyBudgetPageState_Tusel(deps ?? defaultBudgetPageDeps(navigator)));
   useListenable(state);
   useEffect(() => {
-    state.dialogOpener = (args) => void showCustomerCenterDialog(navigator, <BudgetDialogView page={state} args={args} />);
+    // a tap beside the dialog does not close it: only its two buttons do
+    state.dialogOpener = (args) =>
+      void navigator.push(
+        new DialogRoute({
+          barrierDismissible: false,
+          builder: () => (
+            <CustomerCommonDialogWidget>
+              <BudgetDialogView page={state} args={args} />
+            </CustomerCommonDialogWidget>
+          ),
+        }),
+      );
     state.initState();
     return () => {
       state.dialogOpener = null;

@@ -6,6 +6,7 @@ import { Qovin_LoginPage_Tusel } from '../pages/login/login_page';
 import { VirtrualVoicePage } from '../pages/login/virtual_guide/virtrual_voice_page';
 import { Qovin_MyBudgetPage_Tusel } from '../pages/mine/budget/my_budget_page';
 import { Qovin_BillDetailPage_Tusel } from '../pages/bill_detail_page';
+import { Qovin_BillList_Tusel } from '../pages/calendar/bill_list';
 import { Qovin_TagManagePage_Tusel } from '../pages/mine/tag_manage_page';
 import type { RouteBuilder } from '../platform/toolkit/navigator';
 import { Qovin_SplashPage_Tusel } from '../splash_page';
@@ -20,7 +21,7 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   login_page: () => <Qovin_LoginPage_Tusel />,
   tab_navigator: () => <Qovin_TabNavigator_Tusel />,
   finance_detail: () => <Qovin_BillDetailPage_Tusel />,
-  book_finance_list: pending('账单'),
+  book_finance_list: () => <Qovin_BillList_Tusel />,
   tag_manage: () => <Qovin_TagManagePage_Tusel />,
   chat_page: () => <Qovin_AiChatPage_Tusel isPreview={false} />,
   date_statistic_list: () => <Qovin_DateStatisticListPage_Tusel />,

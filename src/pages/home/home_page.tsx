@@ -91,7 +91,7 @@ function QueryCard({ dm, onOpen }: { dm: QueryDm; onOpen: () => void }) {
 }
 
 /** Three dots bouncing in turn while the first month list is on its way. */
-function BouncingDots() {
+export function BouncingDots() {
   return (
     <div className="home-loading" role="status" aria-label="加载中">
       <div className="home-dots" style={{ width: 50, height: 50 }}>

@@ -6,10 +6,10 @@ import { useEffect, useRef, useState } from 'react';
 import { assetUrl } from '../../assets';
 import { csp, cw } from '../../common_lib/utils/css_units';
 import { useS } from '../../generated/l10n';
-import { RouterUtil } from '../../navigator/router_util';
 import { useListenable } from '../../platform/toolkit/change_notifier';
 import { showBookSwitcher } from '../../widgets/account_books_choose_pop_view';
-import { useNavigator } from '../../platform/toolkit/navigator';
+import { CupertinoPageRoute, useNavigator } from '../../platform/toolkit/navigator';
+import { Qovin_BookManagePage_Tusel } from '../calendar/index';
 import { showMonthDialog } from '../../utils/month_picker';
 import type { AccountBookInfo } from '../account_book/dm/account_book_info';
 import { cappedExpense, monthBalance, _Qovin_TopBarState_Tusel } from './top_bar_state';
@@ -72,7 +72,7 @@ export function Qovin_TopBar_Tusel({ month, income, expense, bookInfo, onMonthCh
           type="button"
           className="top-bar-icon-button"
           aria-label={s.calendar}
-          onClick={() => void RouterUtil.getInstance().pushNamed('book_finance_list')}
+          onClick={() => void navigator.push(new CupertinoPageRoute({ builder: () => <Qovin_BookManagePage_Tusel /> }))}
         >
           {icon('images/icon_calander.png', 22)}
         </button>

@@ -8,6 +8,7 @@ ensureNodeModules();
 process.env.CHROMIUM_PATH = ensureBrowser();
 
 const { nodeBench, browserBench } = await tsImport('./bench/drivers.ts', import.meta.url);
+const { coldLoadBench } = await tsImport('./bench/cold_load_cases.ts', import.meta.url);
 
 console.log('running the cases through the Node driver ...');
 const node = await nodeBench();
@@ -23,3 +24,11 @@ const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].l
 const line = (cells) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   ');
 console.log(`\n${line(header)}\n${line(widths.map((w) => '-'.repeat(w)))}`);
 for (const r of rows) console.log(line(r));
+
+console.log('\ncold page load with a stored ledger (building the app and the bare page, headless Chromium) ...');
+const cold = await coldLoadBench();
+const ms = (v) => `${v.toFixed(0)} ms`;
+console.log(`bills stored                       ${cold.bills}`);
+console.log(`app: navigation to first bill row  ${ms(cold.appMs)}   (runs ${cold.appRuns.map((v) => v.toFixed(0)).join(', ')})`);
+console.log(`bare page (sqlite-wasm, same file, same month query)  ${ms(cold.bareMs)}   (runs ${cold.bareRuns.map((v) => v.toFixed(0)).join(', ')})`);
+console.log(`app / bare page                    ${(cold.appMs / cold.bareMs).toFixed(2)}×   (goal: at most 1.5×)`);

@@ -62,6 +62,100 @@ async function swipeLeft(page: Page, row: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+describe('manual entry', () => {
+  const suite = useSignedInSuite('13800006666');
+
+  it('25 on 收入 with an asset and another book: the row in that book, the asset balance', async () => {
+    const { page, errors } = await openSignedIn(suite.context, suite.user);
+    try {
+      await page.locator('[data-route="chat_page"].nav-idle').waitFor({ timeout: 20000 });
+      await page.goBack();
+      await page.locator('[data-route="chat_page"]').waitFor({ state: 'detached' });
+      // another book
+      await home(page).getByTestId('home-book').click();
+      const books = page.getByTestId('book-switcher');
+      await books.waitFor();
+      await settled(page);
+      await books.getByRole('button', { name: '新增账本' }).click();
+      await page.getByTestId('account-book-page').locator('input').fill('旅行');
+      await page.getByTestId('book-save').click();
+      await books.locator('.abc-name', { hasText: '旅行' }).waitFor();
+      await page.goBack();
+      await books.waitFor({ state: 'detached' });
+      // an asset of 1000 from the assets tab
+      await page.locator('[data-tab="asset"]').click();
+      const assets = page.locator('[data-route="tab_navigator"] [data-testid="asset-page"]');
+      await assets.getByTestId('asset-add').click();
+      await page.getByTestId('asset-classify-page').getByText('现金', { exact: true }).click();
+      const add = page.getByTestId('add-asset-page');
+      await add.waitFor();
+      await add.getByTestId('asset-name-row').locator('input').fill('钱包');
+      await add.getByTestId('asset-balance-row').getByTestId('common-edit-text').click();
+      for (const d of '1000') await page.locator('.soft-input-keys .soft-input-key', { hasText: d }).first().click();
+      await page.locator('.soft-input-finish').click();
+      await add.getByTestId('asset-save').click();
+      await page.getByTestId('asset-detail-page').waitFor();
+      await page.locator('.nav-entry').last().getByTestId('title-bar-back').first().click();
+      await page.getByTestId('asset-detail-page').waitFor({ state: 'detached' });
+      await page.locator('[data-tab="detail"]').click();
+
+      // the category first, then the form
+      await page.getByTestId('manual-entry').click();
+      await page.locator('[data-route="tag_manage"].nav-idle').waitFor();
+      await page.locator('[data-route="tag_manage"]').getByTestId('category-grid-outcome').locator('[data-name="餐饮"]').click();
+      const form = page.getByTestId('hands-bill-page');
+      await form.waitFor();
+      await settled(page);
+      expect(await form.getByTestId('bill-category').innerText()).toContain('餐饮');
+      await form.locator('input[placeholder="请选择账本"]').and(page.locator('[value="默认账本"]')).waitFor();
+      await screenshot(page, 'hands_bill_form');
+
+      await form.getByRole('tab', { name: '收入' }).or(form.locator('.pvt-circle', { hasText: '收入' })).first().click();
+      await form.getByTestId('bill-amount-row').click();
+      await settled(page);
+      for (const d of '25') await page.locator('.soft-input-keys .soft-input-key', { hasText: d }).first().click();
+      await page.locator('.soft-input-finish').click();
+      await page.waitForFunction(() => (document.querySelector('[data-testid="hands-bill-page"] [data-testid="bill-amount-row"] input') as HTMLInputElement | null)?.value === '25');
+
+      await form.getByTestId('simple-text-field').filter({ hasText: '所属资产' }).getByTestId('simple-text-field-area').click();
+      const sheet = page.getByTestId('asset-sheet');
+      await sheet.getByTestId('asset-row').waitFor();
+      await settled(page);
+      expect(flat(await sheet.getByTestId('asset-row').innerText())).toBe('钱包 1000.00');
+      await screenshot(page, 'hands_bill_asset_sheet');
+      await sheet.getByTestId('asset-row').click();
+      await sheet.waitFor({ state: 'detached' });
+      await form.locator('input[value="钱包"]').waitFor();
+
+      await form.getByTestId('simple-text-field').filter({ hasText: '账本' }).getByTestId('simple-text-field-area').click();
+      await books.waitFor();
+      await settled(page);
+      await books.getByTestId('book-row').filter({ hasText: '旅行' }).click();
+      await books.waitFor({ state: 'detached' });
+      await form.locator('input[value="旅行"]').waitFor();
+      await form.getByRole('button', { name: '保存' }).click();
+      await form.waitFor({ state: 'detached' });
+
+      // the bill is in 旅行, not in the current book
+      expect(await home(page).locator('.bill-row').count()).toBe(0);
+      await home(page).getByTestId('home-book').click();
+      await books.waitFor();
+      await settled(page);
+      await books.getByTestId('book-row').filter({ hasText: '旅行' }).click();
+      await books.waitFor({ state: 'detached' });
+      const row = home(page).locator('.bill-row', { hasText: '餐饮' });
+      await row.waitFor();
+      expect(flat(await row.innerText())).toMatch(/餐饮.*25\.00$/);
+      // the asset's balance follows
+      await page.locator('[data-tab="asset"]').click();
+      await assets.getByTestId('asset-card').filter({ hasText: '1025.00' }).waitFor();
+      expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
 describe('bill detail and search', () => {
   const suite = useSignedInSuite('13800004444');
 

@@ -23,6 +23,7 @@ import { CupertinoPageRoute, type Navigator } from '../../platform/toolkit/navig
 import { rootRegistry } from '../../platform/toolkit/root_registry';
 import { DatabaseRepository } from '../../storage/repository/database_repository';
 import { AdManager } from '../../utils/ad_manager';
+import { AutoRecordUtils } from '../../utils/auto_record_utils';
 import { CategoryCustomerUtils } from '../../utils/category_customer_utils';
 import { CommonChannel } from '../../utils/common_channel';
 import { DataAsyncUtils } from '../../utils/data_sync_utils';
@@ -33,6 +34,7 @@ import { abConfig, initAbConfig, UserInfoUtils } from '../../utils/user_info_loa
 import { WxSyncUtils } from '../../utils/wx_sync_utils';
 import type { BudgetModel } from '../mine/model/budget_model';
 import { HandsBillPage } from '../hands_bill_page';
+import { checkAccessPermission } from '../mine/auto_record/check_access_permission';
 import { QueryDm } from '../query/dm/query_dm';
 import { SearchPage } from '../search/search_page';
 import { setGlobalConfig } from './global_config';
@@ -228,10 +230,7 @@ export function defaultHomeDeps(navigator: Navigator): HomeDeps {
       // dark icons on the light page; inside the host the host draws the bar
       (globalThis as { document?: Document }).document?.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#ffffff');
     },
-    checkAccessPermission: () => {
-      // the host's permission check and its sheet come with the auto-recording pages
-      console.debug('[HomePage] auto-recording permission check is not available yet');
-    },
+    checkAccessPermission: () => void checkAccessPermission(navigator).catch(logged('auto-recording access check')),
     postHostRequest: (method) => void CommonChannel.postRequest(method).catch(logged(`host request ${method}`)),
     loadCustomerCategory: () => CategoryCustomerUtils.loadCustomerCategory(),
     syncWxBill: (callBack) => void WxSyncUtils.qovin_syncBill_tusel(navigator, { callBack: () => callBack() }).catch(logged('WeChat bill sync')),
@@ -255,9 +254,7 @@ export function defaultHomeDeps(navigator: Navigator): HomeDeps {
     openHandsBill: (category) => {
       void navigator.push(new CupertinoPageRoute({ builder: () => createElement(HandsBillPage, { entryCategory: category }) }));
     },
-    openAutoRecordPage: () => {
-      void navigator.push(new CupertinoPageRoute({ builder: () => createElement(PlaceholderPage, { title: '自动记账' }) }));
-    },
+    openAutoRecordPage: () => void AutoRecordUtils.openAutoRecordPage(navigator),
     openSearch: () => {
       void navigator.push(new CupertinoPageRoute({ builder: () => createElement(SearchPage) }));
     },

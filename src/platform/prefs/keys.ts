@@ -8,6 +8,10 @@ export interface PrefSchema {
   user_gpt_info: Record<string, unknown>;
   auto_record_count: number;
   auto_record_open: boolean;
+  auto_record_video_pla_count: number;
+  'com.eg.android.AlipayGphone': boolean;
+  'com.tencent.mm': boolean;
+  'com.unionpay': boolean;
   lastAssetId: number;
   user_phone: string;
   catchNetEnable: boolean;

@@ -5,6 +5,7 @@ import { Qovin_AiChatPage_Tusel } from '../pages/chat/page/ai_chat_page';
 import { Qovin_LoginPage_Tusel } from '../pages/login/login_page';
 import { VirtrualVoicePage } from '../pages/login/virtual_guide/virtrual_voice_page';
 import { Qovin_MyBudgetPage_Tusel } from '../pages/mine/budget/my_budget_page';
+import { Qovin_UserInfoPage_Tusel } from '../pages/mine/user_info_page';
 import { Qovin_BillDetailPage_Tusel } from '../pages/bill_detail_page';
 import { Qovin_BillList_Tusel } from '../pages/calendar/bill_list';
 import { Qovin_TagManagePage_Tusel } from '../pages/mine/tag_manage_page';
@@ -28,7 +29,7 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   category_statistic_list: () => <Qovin_CategoryStatisticListPage_Tusel />,
   aboutUsPage: pending('关于我们'),
   bugetPage: () => <Qovin_MyBudgetPage_Tusel />,
-  userInfoPage: pending('个人信息'),
+  userInfoPage: () => <Qovin_UserInfoPage_Tusel />,
   voiceSettingPage: () => <VirtrualVoicePage />,
   chatDetailPage: pending('聊天详情'),
 };

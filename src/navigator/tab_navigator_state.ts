@@ -29,7 +29,7 @@ export interface TabShellDeps {
   getNoBillIdEntries(): Promise<Entry[]>;
   upDataBillIdEntries(entries: Entry[]): Promise<void>;
   upLoadAllData(showUi: boolean): Promise<void>;
-  screenLock: typeof screenLock;
+  screenLock: (...args: Parameters<typeof screenLock>) => unknown;
   hasUser(): boolean;
   toast(message: string): void;
   pushChat(): Promise<unknown>;

@@ -10,7 +10,6 @@ import { EntryCalendarState } from '../../data_manager/localstate/entry_calendar
 import { EntryStatisticsState } from '../../data_manager/localstate/entry_statistics_state';
 import { EntryTagState } from '../../data_manager/localstate/entry_tag_state';
 import { UserInfoState } from '../../data_manager/user_info_state';
-import { VirtualHumanState } from '../../data_manager/virtual_human_state';
 import { DioUtil, type DioRequestArgs } from '../../http/dio_util';
 import type { EntryCategory } from '../../models/localmodels/entry_category';
 import type { Entry } from '../../models/localmodels/entry';
@@ -35,6 +34,7 @@ import { WxSyncUtils } from '../../utils/wx_sync_utils';
 import type { BudgetModel } from '../mine/model/budget_model';
 import { HandsBillPage } from '../hands_bill_page';
 import { checkAccessPermission } from '../mine/auto_record/check_access_permission';
+import { LoginOutModel } from '../mine/login_out_model';
 import { QueryDm } from '../query/dm/query_dm';
 import { SearchPage } from '../search/search_page';
 import { setGlobalConfig } from './global_config';
@@ -164,16 +164,9 @@ function addVisibilityResumeListener(onResume: () => void): () => void {
   return () => doc.removeEventListener('visibilitychange', listener);
 }
 
-/**
- * Signing out on an expired token: the token, the stored user and the
- * persona go, and the login page replaces every route.
- */
+/** Signing out on an expired token: the account page's own sign-out. */
 export function signOutToLoginPage(navigator: Navigator): void {
-  prefs().set('token', '');
-  rootRegistry.read(UserInfoState).userInfo = null;
-  rootRegistry.read(VirtualHumanState).userGptInfo = null;
-  EventBusUtil.getInstance().fire('loginOut');
-  void navigator.pushNamedAndRemoveUntil('login_page', () => false);
+  void new LoginOutModel().logout(navigator).catch(logged('sign-out'));
 }
 
 export function defaultHomeDeps(navigator: Navigator): HomeDeps {

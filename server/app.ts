@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import { isApiPath, pathOf } from './api_paths';
 import { registerControl } from './control';
 import { customCategoryRoutes } from './routes/custom_category';
+import { accountProfileRoutes } from './routes/account_profile';
 import { replyMap, sendJson } from './reply';
 import { Store } from './store';
 import { accountRoutes } from './routes/account';
@@ -74,6 +75,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   }
 
   await app.register(accountRoutes, { weChatStandIn: options.control === true });
+  await app.register(accountProfileRoutes);
   await app.register(personaOptionRoutes);
   await app.register(personaRoutes, { control: options.control === true });
   await app.register(roleShopRoutes);

@@ -51,6 +51,14 @@ describe('profile changes', () => {
   });
 });
 
+describe('sign-out', () => {
+  it('revokes the token it came with, not the others', async () => {
+    expect((await post('/v1/account/logout', { userid: 'u1' })).body.code).toBe(0);
+    expect((await post('/v1/account/user/find', {})).status).toBe(401);
+    expect((await post('/v1/account/user/find', {}, other)).status).toBe(200);
+  });
+});
+
 describe('account deletion', () => {
   it('removes the account and its tokens only', async () => {
     const r = await post('/v1/account/logoff', { userid: 'u1' });

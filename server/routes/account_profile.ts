@@ -1,6 +1,7 @@
 // The signed-in user's own profile changes: nickname and avatar, and the
 // deletion of the account. Each acts on the token's own user only.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { authToken } from '../auth';
 import { replyMap, sendJson } from '../reply';
 import type { Store, UserRecord } from '../store';
 import { profileOf } from './account';
@@ -36,6 +37,16 @@ export async function accountProfileRoutes(app: FastifyInstance): Promise<void> 
     await store.users.set(user.id, changed);
     return sendJson(reply, replyMap(0, 'ok', profileOf(store, changed)));
   });
+
+  // sign-out: the token it came with is revoked. The sign-in routes may
+  // bring their own; then theirs stands.
+  if (!app.hasRoute({ method: 'POST', url: '/v1/account/logout' })) {
+    app.post('/v1/account/logout', async (request, reply) => {
+      const session = authToken(request, store);
+      if (session) await store.tokens.delete(session.token);
+      return sendJson(reply, replyMap(0, '退出成功'));
+    });
+  }
 
   app.post('/v1/account/logoff', async (request, reply) => {
     const user = ownUser(request, reply, store);

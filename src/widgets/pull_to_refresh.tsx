@@ -17,17 +17,28 @@ export const PULL_COMPLETE_DELAY_MS = 500;
 const MAX_PULL = 3 * PULL_HEAD_HEIGHT;
 const SLOP = 6;
 
-const TEXTS: Record<Exclude<PullStatus, 'idle'>, string> = {
+export type PullTexts = Record<Exclude<PullStatus, 'idle'>, string>;
+
+const TEXTS: PullTexts = {
   pulling: '下拉刷新',
   canRelease: '释放立即刷新',
   refreshing: '加载中……',
   complete: '刷新成功',
 };
 
+/** A list's own look of the status line: its texts, its height and how long "done" stays. */
+export interface PullLook {
+  texts: PullTexts;
+  headHeight: number;
+  completeDelayMs: number;
+}
+
 export interface PullToRefreshProps {
   /** Runs on a release past the threshold; the status line stays until it settles. */
   onRefresh: () => Promise<void>;
   children: ReactNode;
+  /** The home tab's look when absent. */
+  look?: PullLook;
 }
 
 interface Pull {
@@ -47,7 +58,11 @@ function scrollParent(el: HTMLElement | null): HTMLElement | null {
   return null;
 }
 
-export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, look }: PullToRefreshProps) {
+  const texts = look?.texts ?? TEXTS;
+  const headHeight = look?.headHeight ?? PULL_HEAD_HEIGHT;
+  const lookRef = useRef({ headHeight, completeDelayMs: look?.completeDelayMs ?? PULL_COMPLETE_DELAY_MS });
+  lookRef.current = { headHeight, completeDelayMs: look?.completeDelayMs ?? PULL_COMPLETE_DELAY_MS };
   const [status, setStatus] = useState<PullStatus>('idle');
   const statusRef = useRef<PullStatus>('idle');
   const root = useRef<HTMLDivElement>(null);
@@ -112,13 +127,13 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
         return;
       }
       show('refreshing');
-      place(PULL_HEAD_HEIGHT, true);
+      place(lookRef.current.headHeight, true);
       void onRefreshRef
         .current()
         .catch((e: unknown) => console.error('[PullToRefresh] refresh failed', e))
         .then(() => {
           show('complete');
-          return new Promise((r) => setTimeout(r, PULL_COMPLETE_DELAY_MS));
+          return new Promise((r) => setTimeout(r, lookRef.current.completeDelayMs));
         })
         .then(() => {
           place(0, true);
@@ -179,8 +194,8 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   return (
     <div ref={root} className="pull-refresh">
       <div ref={track} className="pull-refresh-track">
-        <div className="pull-refresh-head" style={{ height: PULL_HEAD_HEIGHT, marginTop: -PULL_HEAD_HEIGHT }} aria-live="polite">
-          {status === 'idle' ? null : TEXTS[status]}
+        <div className="pull-refresh-head" style={{ height: headHeight, marginTop: -headHeight }} aria-live="polite">
+          {status === 'idle' ? null : texts[status]}
         </div>
         {children}
       </div>

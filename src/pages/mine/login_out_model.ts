@@ -35,7 +35,7 @@ export const defaultLoginOutDeps: LoginOutDeps = {
   toast: (m) => Toast.show(m),
   clearCustomCategories: () => {
     // the in-memory list only: its preference cache stays for the next sign-in
-    CategoryCustomerUtils.list = [];
+    CategoryCustomerUtils.clear();
   },
   clearPersonas: () => setUserGptList([]),
 };

@@ -22,7 +22,7 @@ import { media, type ImageSource } from '../../platform/media';
 import { prefs } from '../../platform/prefs';
 import { useNavigator, type Navigator } from '../../platform/toolkit/navigator';
 import { rootRegistry } from '../../platform/toolkit/root_registry';
-import { HuaWeiPermissionUtils, PermissionType } from '../../utils/hua_wei_permission_utils';
+import { HuaWeiPermissionUtils, PermissionType } from '../../utils/huawei_pm_utils';
 import { copyText } from '../chat/helper/clipboard';
 import { LoginOutModel } from './login_out_model';
 

@@ -39,6 +39,10 @@ export const control = {
   async chatRequests(): Promise<{ content: string; type: string }[]> {
     return ((await call('GET', 'chat/requests')) as { requests: { content: string; type: string }[] }).requests;
   },
+  /** Sets A/B switches every user gets until the next reset. */
+  async ab(switches: { hideRoleRegister?: boolean; register_consult?: boolean; audio_ab?: boolean }): Promise<void> {
+    await call('POST', 'ab', switches);
+  },
   async state(): Promise<ControlState> {
     return (await call('GET', 'state')) as ControlState;
   },

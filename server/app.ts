@@ -15,6 +15,7 @@ import { managerRoutes } from './routes/manager';
 import { personaOptionRoutes } from './routes/persona_options';
 import { personaRoutes } from './routes/persona';
 import { roleShopRoutes } from './routes/role_shop';
+import { onboardingRoutes } from './routes/onboarding';
 import { weChatRoutes } from './routes/wechat';
 import { agreementPageRoutes } from './routes/agreement_pages';
 import { generalConfigRoutes } from './routes/general_config';
@@ -79,6 +80,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   await app.register(personaOptionRoutes);
   await app.register(personaRoutes, { control: options.control === true });
   await app.register(roleShopRoutes);
+  await app.register(onboardingRoutes, { control: options.control === true });
   await app.register(weChatRoutes);
   await app.register(managerRoutes, { control: options.control === true });
   await app.register(agreementPageRoutes);

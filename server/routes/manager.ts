@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { CONTROL_PREFIX } from '../control';
 import { replyMap, sendJson } from '../reply';
 import { acceptEmptyBodies, NOT_YOURS_MESSAGE, requireUser } from './session';
+import { currentAbSwitches } from './onboarding';
 
 /** The switches every user gets; "video_play" is a text holding JSON. */
 export const AB_SWITCHES = {
@@ -44,7 +45,7 @@ export async function managerRoutes(app: FastifyInstance, options: { control?: b
   const store = app.store;
   const reports: CategoryItem[] = [];
 
-  app.get('/manager/config/hitAB', async (_request, reply) => sendJson(reply, replyMap(200, 'ok', AB_SWITCHES)));
+  app.get('/manager/config/hitAB', async (_request, reply) => sendJson(reply, replyMap(200, 'ok', currentAbSwitches(store))));
 
   app.post<{ Body: CategoryItem }>(
     '/manager/category/insertItem',

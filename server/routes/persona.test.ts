@@ -157,3 +157,25 @@ describe('role shop', () => {
     expect((await app.inject({ method: 'GET', url: '/manager/role/tab' })).statusCode).toBe(404);
   });
 });
+
+describe('onboarding switches and the source report', () => {
+  const ab = async () => ((await app.inject({ method: 'GET', url: '/manager/config/hitAB' })).json() as Reply).data!;
+
+  it('tests set the switches; a reset restores them', async () => {
+    expect(await ab()).toMatchObject({ hideRoleRegister: false, register_consult: true, audio_ab: true });
+    await app.inject({ method: 'POST', url: '/__control/ab', payload: { register_consult: false } });
+    await app.inject({ method: 'POST', url: '/__control/ab', payload: { audio_ab: false } });
+    expect(await ab()).toMatchObject({ register_consult: false, audio_ab: false, hideRoleRegister: false });
+    await app.inject({ method: 'POST', url: '/__control/reset', payload: {} });
+    expect(await ab()).toMatchObject({ register_consult: true, audio_ab: true });
+  });
+
+  it('records a source report of a signed-in user; a blank source is refused', async () => {
+    const body = { oaid: '', clientType: 'android', sourceChannel: '抖音', subChannel: '刷到的帖子' };
+    expect((await post('/userauth/v1/account/reportAppSourceChannel', body)).code).toBe(0);
+    expect((await post('/userauth/v1/account/reportAppSourceChannel', { ...body, sourceChannel: '' })).code).toBe(400);
+    expect((await app.inject({ method: 'POST', url: '/userauth/v1/account/reportAppSourceChannel', payload: body })).statusCode).toBe(401);
+    const { reports } = (await app.inject({ method: 'GET', url: '/__control/source-reports' })).json() as { reports: unknown[] };
+    expect(reports).toEqual([body]);
+  });
+});

@@ -211,3 +211,6 @@ export function Qovin_HomePage_Tusel({ deps }: HomePageProps) {
     </div>
   );
 }
+
+// the onboarding step after sign-in lives with the persona pages
+export { openVirturalGuide } from '../login/virtual_guide/open_virtural_guide';

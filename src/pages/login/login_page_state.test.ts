@@ -34,7 +34,10 @@ function fixture(overrides: Partial<LoginPageDeps> = {}) {
       callBack();
     },
     setLoginType: (t) => void log.push(`login_type ${t}`),
-    refreshAbConfig: async () => void log.push('ab'),
+    openGuide: async (enter) => {
+      log.push('ab');
+      enter();
+    },
     ...overrides,
   };
   const host: LoginPageHost = {

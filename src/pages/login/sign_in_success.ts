@@ -6,7 +6,9 @@ import type { LoginModel } from '../../models/login_model';
 import { prefs } from '../../platform/prefs';
 import type { Navigator } from '../../platform/toolkit/navigator';
 import { rootRegistry } from '../../platform/toolkit/root_registry';
-import { initAbConfig, UserInfoUtils } from '../../utils/user_info_load_utils';
+import { UserInfoUtils } from '../../utils/user_info_load_utils';
+import { requireRootNavigator } from '../../platform/toolkit/navigator';
+import { startVirturalGuide } from './virtual_guide/open_virtural_guide';
 
 export type LoginType = 'wx' | 'phone';
 
@@ -40,43 +42,36 @@ export interface SignInFinishDeps {
   /** The profile fetch with showError; `callBack` runs only when it loaded. */
   uploadUserInfo(callBack: () => void): Promise<void>;
   setLoginType(type: LoginType): void;
-  /** The remote switches, fetched again after every sign-in. */
-  refreshAbConfig(): Promise<void>;
+  /** The onboarding decision (`openVirturalGuide`), which ends by calling
+   * `enter`; settles once it has pushed its first page or entered the app. */
+  openGuide(enter: () => void): Promise<void>;
 }
 
 export const defaultSignInFinishDeps: SignInFinishDeps = {
   uploadUserInfo: (callBack) => UserInfoUtils.uploadUserInfo(rootRegistry, { callBack, showError: true }),
   setLoginType: (type) => prefs().set('login_type', type),
-  refreshAbConfig: () => initAbConfig(),
+  openGuide: (enter) => startVirturalGuide(requireRootNavigator(), enter).started,
 };
 
 /**
  * After the server accepted the sign-in: the profile; only when it loaded,
- * the sign-in type is recorded and the app entered (not awaited by the fetch).
+ * the sign-in type is recorded and the onboarding decision runs. The sign-in
+ * stays busy until that decision has pushed its page or entered the app.
  */
 export async function qovin_finishSignIn_tusel(
   loginType: LoginType,
   onDone: () => void,
   deps: SignInFinishDeps = defaultSignInFinishDeps,
 ): Promise<void> {
+  let started: Promise<void> | null = null;
   await deps.uploadUserInfo(() => {
     deps.setLoginType(loginType);
-    void qovin_enterApp_tusel(onDone, deps);
+    started = deps.openGuide(onDone).catch((e: unknown) => {
+      console.warn('[SignIn] onboarding failed; entering the app', e);
+      onDone();
+    });
   });
-}
-
-/**
- * The step between a sign-in and the app. The persona onboarding is not part
- * of the app yet, so every account goes straight in once the switches have
- * been refreshed (a failed refresh keeps the old ones).
- */
-export async function qovin_enterApp_tusel(onDone: () => void, deps: Pick<SignInFinishDeps, 'refreshAbConfig'>): Promise<void> {
-  try {
-    await deps.refreshAbConfig();
-  } catch (e) {
-    console.warn('[SignIn] switches not refreshed', e);
-  }
-  onDone();
+  if (started) await started;
 }
 
 /** The end of every sign-in: the tab shell as the only page. */

@@ -27,7 +27,7 @@ function fixture(overrides: Partial<PhoneLoginDeps> = {}) {
       callBack();
     },
     setLoginType: (t) => void log.push(`login_type ${t}`),
-    refreshAbConfig: async () => undefined,
+    openGuide: async (enter) => enter(),
     ...overrides,
   };
   const state = new _Qovin_PhoneLoginWidgetState_Tusel(() => log.push('done'), deps);

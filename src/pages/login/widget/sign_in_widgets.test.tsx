@@ -67,7 +67,7 @@ it('the phone sheet: a white sheet rounded 15 at the top; digits only; step 2 wi
     setUserPhone: () => undefined,
     uploadUserInfo: async () => undefined,
     setLoginType: () => undefined,
-    refreshAbConfig: async () => undefined,
+    openGuide: async (enter) => enter(),
   };
   act(() => void qovin_displayModalBottomSheet_tusel(() => <Qovin_PhoneLoginWidget_Tusel callback={() => undefined} deps={deps} />, nav));
   await settle();

@@ -43,6 +43,10 @@ export const control = {
   async ab(switches: { hideRoleRegister?: boolean; register_consult?: boolean; audio_ab?: boolean }): Promise<void> {
     await call('POST', 'ab', switches);
   },
+  /** The query dictionary the stand-in serves, with its version. */
+  async queryDict(ver: string, dict: Record<string, string[]>): Promise<void> {
+    await call('POST', 'query-dict', { ver, dict });
+  },
   async state(): Promise<ControlState> {
     return (await call('GET', 'state')) as ControlState;
   },

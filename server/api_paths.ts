@@ -5,6 +5,7 @@ export const API_ROOTS: ReadonlySet<string> = new Set([
   '__control',
   'v1',
   'config',
+  'dict',
   'ubill',
   'log',
   'manager',

@@ -195,11 +195,24 @@ describe('agreement pages', () => {
 describe('general configuration', () => {
   it('answers /config and the scene messages with code 0', async () => {
     const srv = await createServer({ dataDir: mkdtempSync(join(tmpdir(), 'srv-config-')) });
-    const config = await srv.app.inject({ method: 'POST', url: '/config' });
-    expect(config.json()).toMatchObject({ code: 0, data: { dictFileUrl: '', dictVer: '0' } });
+    const config = await srv.app.inject({ method: 'POST', url: '/config', headers: { host: 'example.test:8787' } });
+    expect(config.json()).toMatchObject({ code: 0, data: { dictFileUrl: 'http://example.test:8787/dict/query_all_data.json', dictVer: '0' } });
+    expect((await srv.app.inject({ url: '/dict/query_all_data.json' })).json()).toEqual({});
     const scenes = await srv.app.inject({ method: 'GET', url: '/account/member/getSceneMessage' });
     expect(scenes.json().code).toBe(0);
     expect(scenes.json().data[0]).toMatchObject({ type: '1' });
+    await srv.close();
+  });
+
+  it('serves the dictionary and version that the control interface sets; a reset empties them', async () => {
+    const srv = await createServer({ dataDir: mkdtempSync(join(tmpdir(), 'srv-dict-')), control: true });
+    const set = (payload: unknown) => srv.app.inject({ method: 'POST', url: '/__control/query-dict', payload: payload as Record<string, unknown> });
+    expect((await set({ ver: 'x', dict: {} })).statusCode).toBe(400);
+    expect((await set({ ver: '3', dict: { 午饭: [], 打车: ['出行', '交通'] } })).statusCode).toBe(200);
+    expect((await srv.app.inject({ method: 'POST', url: '/config' })).json().data.dictVer).toBe('3');
+    expect((await srv.app.inject({ url: '/dict/query_all_data.json' })).json()).toEqual({ 午饭: [], 打车: ['出行', '交通'] });
+    await srv.app.inject({ method: 'POST', url: '/__control/reset' });
+    expect((await srv.app.inject({ method: 'POST', url: '/config' })).json().data.dictVer).toBe('0');
     await srv.close();
   });
 });

@@ -84,7 +84,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   await app.register(weChatRoutes);
   await app.register(managerRoutes, { control: options.control === true });
   await app.register(agreementPageRoutes);
-  await app.register(generalConfigRoutes);
+  await app.register(generalConfigRoutes, { control: options.control === true });
   if (options.control) await app.register((await import('./routes/test_sms')).testSmsRoutes);
   await app.register(backupRoutes);
   await app.register(customCategoryRoutes);

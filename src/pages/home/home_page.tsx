@@ -13,6 +13,8 @@ import { AccountBookDm } from '../account_book/dm/account_book_dm';
 import { Qovin_Progress_tusel } from '../chart/rank_chart';
 import { Qovin_MyAssetDm_Tusel } from '../my_asset/data_manager/my_asset_dm';
 import { QueryDm } from '../query/dm/query_dm';
+import { RandomCircleCanvas } from '../../widgets/random_circle_painer';
+import { w } from '../../platform/toolkit/screen_util';
 import type { Entry } from '../../models/localmodels/entry';
 import type { FinanceListItemAction } from './bill_list_logic';
 import { Qovin_BillListView_Tusel } from './bill_list_view';
@@ -60,23 +62,15 @@ function OtherAccountBanner({ onClose }: { onClose: () => void }) {
 }
 
 /** The bubbles of the query view, while its own painter is not part of the app. */
-function readBubbles(dm: QueryDm): readonly { name?: string }[] {
-  const list = (dm as unknown as { showCircleList?: unknown }).showCircleList;
-  return Array.isArray(list) ? (list as { name?: string }[]) : [];
-}
-
 function QueryCard({ dm, onOpen }: { dm: QueryDm; onOpen: () => void }) {
   useListenable(dm);
-  const bubbles = readBubbles(dm).slice(0, 12);
+  const bubbles = dm.showCircleList;
   return (
     <div className="home-card home-query" data-testid="query-card" style={{ margin: `${cw(12)} ${cw(15)} 0`, height: cw(149), borderRadius: cw(12) }}>
       {bubbles.length > 0 ? (
-        <div className="home-query-bubbles" role="button" onClick={onOpen}>
-          {bubbles.map((b, i) => (
-            <span key={i} className="home-query-bubble" style={{ width: cw(44), height: cw(44), fontSize: csp(11) }}>
-              {b.name ?? ''}
-            </span>
-          ))}
+        // the bubbles are laid out on 180 and the card shows the top 149 of it
+        <div className="home-query-bubbles" role="button" onClick={onOpen} style={{ height: cw(149), overflow: 'hidden' }}>
+          <RandomCircleCanvas bubbles={bubbles} width={w(345)} height={w(180)} currentRadius={w(44)} testId="query-card-bubbles" />
         </div>
       ) : (
         <div className="home-query-empty">

@@ -36,6 +36,7 @@ import { HandsBillPage } from '../hands_bill_page';
 import { checkAccessPermission } from '../mine/auto_record/check_access_permission';
 import { LoginOutModel } from '../mine/login_out_model';
 import { QueryDm } from '../query/dm/query_dm';
+import { QueryInfoPage } from '../query/query_info_page';
 import { SearchPage } from '../search/search_page';
 import { setGlobalConfig } from './global_config';
 
@@ -252,7 +253,7 @@ export function defaultHomeDeps(navigator: Navigator): HomeDeps {
       void navigator.push(new CupertinoPageRoute({ builder: () => createElement(SearchPage) }));
     },
     openQueryInfo: () => {
-      void navigator.push(new CupertinoPageRoute({ builder: () => createElement(PlaceholderPage, { title: '收支分布' }) }));
+      void navigator.push(new CupertinoPageRoute({ builder: () => createElement(QueryInfoPage) }));
     },
   };
 }

@@ -15,7 +15,6 @@ import type { EntryCategory } from '../../models/localmodels/entry_category';
 import type { Entry } from '../../models/localmodels/entry';
 import { GlobalConfigModel } from '../../models/global_config_model';
 import type { AbConfigModel } from '../../models/ab_config_model';
-import { PlaceholderPage } from '../../navigator/placeholder_page';
 import { RouterUtil } from '../../navigator/router_util';
 import { prefs, type Prefs } from '../../platform/prefs';
 import { CupertinoPageRoute, type Navigator } from '../../platform/toolkit/navigator';

@@ -6,6 +6,19 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { baseUrl, control, screenshot } from './browser';
 import { openSignedIn, sendChat, useSignedInSuite, type SignedIn } from './session';
+import { reachChat, rows as allRows, waitRows as waitAllRows, type Row } from './chat_rows';
+
+// the welcome's tips come and go with each visit; this file looks at the conversation
+const rows = (page: Page) => allRows(page, { tips: false });
+const waitRows = (page: Page, test: (r: Row[]) => boolean, what: string) => waitAllRows(page, test, what, { tips: false });
+
+/** Opens the app signed in and goes to the chat. */
+async function openChat(context: BrowserContext, s: SignedIn): Promise<{ page: Page; errors: string[] }> {
+  const opened = await openSignedIn(context, s);
+  await reachChat(opened.page);
+  return opened;
+}
+
 
 /** The bills of the user's last upload, as the stand-in keeps them. */
 async function uploadedBills(s: SignedIn): Promise<Record<string, unknown>[]> {
@@ -25,56 +38,6 @@ function unexpected(errors: string[], allow500 = false): string[] {
     if (!e.includes('Failed to load resource')) return true;
     return !(allow500 && /status of 500/.test(e) && e.includes('/v1/chat'));
   });
-}
-
-interface Row {
-  kind: string;
-  own: boolean;
-  text: string;
-}
-
-/** The shown rows, top to bottom. */
-async function rows(page: Page): Promise<Row[]> {
-  const list = await page.$$eval('[data-route="chat_page"] [data-testid="chat-row"]', (els) =>
-    els.map((el) => ({
-      kind: (el as HTMLElement).dataset.kind ?? '',
-      own: (el as HTMLElement).dataset.own === 'true',
-      text: (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim(),
-    })),
-  );
-  // the list runs bottom-up: its first element is the bottom row
-  return list.reverse();
-}
-
-async function waitRows(page: Page, test: (r: Row[]) => boolean, what: string): Promise<Row[]> {
-  const deadline = Date.now() + 15000;
-  let last: Row[] = [];
-  while (Date.now() < deadline) {
-    last = await rows(page);
-    if (test(last)) return last;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`${what}; rows: ${JSON.stringify(last)}`);
-}
-
-/** Opens the app signed in and goes to the chat. */
-async function openChat(context: BrowserContext, s: SignedIn): Promise<{ page: Page; errors: string[] }> {
-  const opened = await openSignedIn(context, s);
-  await reachChat(opened.page);
-  return opened;
-}
-
-async function reachChat(page: Page): Promise<void> {
-  const chat = page.locator('[data-route="chat_page"].nav-idle');
-  const button = page.locator('.tab-chat-button');
-  await Promise.race([chat.waitFor(), button.waitFor()]);
-  if ((await chat.count()) === 0) {
-    // the home tab may open the chat by itself right after its start
-    await page.waitForTimeout(1000);
-    if ((await chat.count()) === 0) await button.click();
-  }
-  await chat.waitFor();
-  await page.locator('[data-testid="chat-title-book"]', { hasText: '默认账本' }).waitFor();
 }
 
 const TRY_AGAIN = '抱歉未识别到记账，试试换个描述没准我就听懂了';

@@ -39,8 +39,13 @@ export const control = {
   async chatRequests(): Promise<{ content: string; type: string }[]> {
     return ((await call('GET', 'chat/requests')) as { requests: { content: string; type: string }[] }).requests;
   },
-  /** Sets A/B switches every user gets until the next reset. */
-  async ab(switches: { hideRoleRegister?: boolean; register_consult?: boolean; audio_ab?: boolean }): Promise<void> {
+  /** Sets A/B switches every user gets until the next reset ("video_play" as an object; the stand-in sends it as JSON text). */
+  async ab(switches: {
+    hideRoleRegister?: boolean;
+    register_consult?: boolean;
+    audio_ab?: boolean;
+    video_play?: { video_type: string; auto_play?: boolean };
+  }): Promise<void> {
     await call('POST', 'ab', switches);
   },
   /** The query dictionary the stand-in serves, with its version. */

@@ -70,6 +70,9 @@ export function useSignedInSuite(phone: string): { browser: Browser; context: Br
   const env = {} as { browser: Browser; context: BrowserContext; user: SignedIn };
   beforeAll(async () => {
     await control.reset();
+    // the guidance dialog after a first bill would cover whatever a test does next;
+    // the tests of that guidance switch it back on
+    await control.ab({ video_play: { video_type: 'none' } });
     env.browser = await launchBrowser();
     env.user = await signIn(phone);
     env.context = await newPhoneContext(env.browser);

@@ -22,6 +22,13 @@ const abSchema = {
     hideRoleRegister: { type: 'boolean' },
     register_consult: { type: 'boolean' },
     audio_ab: { type: 'boolean' },
+    // the guidance after a first bill
+    video_play: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['video_type'],
+      properties: { video_type: { type: 'string', maxLength: 40 }, auto_play: { type: 'boolean' } },
+    },
   },
 } as const;
 
@@ -58,8 +65,13 @@ export async function onboardingRoutes(app: FastifyInstance, options: { control?
     await reset();
   };
 
-  app.post<{ Body: Partial<Switches> }>(`${CONTROL_PREFIX}ab`, { schema: { body: abSchema } }, async (request) => {
-    overrides.set(store, { ...(overrides.get(store) ?? {}), ...request.body });
+  type AbBody = Partial<Omit<Switches, 'video_play'>> & { video_play?: { video_type: string; auto_play?: boolean } };
+  app.post<{ Body: AbBody }>(`${CONTROL_PREFIX}ab`, { schema: { body: abSchema } }, async (request) => {
+    const { video_play: videoPlay, ...rest } = request.body;
+    const next: Partial<Switches> = { ...(overrides.get(store) ?? {}), ...rest };
+    // the app reads "video_play" as a text holding JSON, as the real server sends it
+    if (videoPlay) next.video_play = JSON.stringify(videoPlay);
+    overrides.set(store, next);
     return { ok: true, switches: currentAbSwitches(store) };
   });
 

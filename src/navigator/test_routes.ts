@@ -26,6 +26,10 @@ const TEST_ROUTES: Record<string, () => void | Promise<void>> = {
   role_shop_onboarding: () => {
     void openRoleShopPage(requireRootNavigator(), true);
   },
+  /** the chat over the sign-in page: the signed-out tutorial without a tab shell behind it */
+  chat_page: () => {
+    void requireRootNavigator().pushNamed('chat_page');
+  },
   /** the persona form as the last step of making a persona */
   persona_first_reg: () => {
     void openVirtualSettingPage(requireRootNavigator(), null, FIRST_REG);

@@ -674,3 +674,19 @@ describe('rows the readers refuse', () => {
     expect((await repo.budgetbaseProvider.geBudget()).map((b) => b.categoryId)).toEqual([5]);
   });
 });
+
+describe('countEntriesUpTo', () => {
+  it('counts what getEntries gives (own and "0" rows, live only), up to the limit', async () => {
+    expect(await repo.countEntriesUpTo(2)).toBe(0);
+    await row({ status: 1 });
+    await row({ userId: OTHER });
+    expect(await repo.countEntriesUpTo(2)).toBe(0);
+    await row({ userId: '0', bookId: 'book-2' });
+    expect(await repo.countEntriesUpTo(2)).toBe(1);
+    await row({ billType: 'transfer' });
+    await row();
+    expect((await repo.getEntries()).length).toBe(3);
+    expect(await repo.countEntriesUpTo(2)).toBe(2);
+    expect(await repo.countEntriesUpTo(10)).toBe(3);
+  });
+});

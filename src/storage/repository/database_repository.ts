@@ -396,6 +396,19 @@ export class DatabaseRepository {
     return this._list(`status = 0 AND ${visibleToUser}`, [userKey()], 'full');
   }
 
+  /** How many bills `getEntries` would give, counted only up to `limit`, so
+   * that a large ledger is not read to learn whether it holds one bill. */
+  async countEntriesUpTo(limit: number): Promise<number> {
+    if (this.initPrefix === '') return 0;
+    const { db, t } = this._bills;
+    return countOf(
+      await (await db).rawQuery(`SELECT COUNT(*) AS count FROM (SELECT 1 FROM ${t} WHERE status = 0 AND ${visibleToUser} LIMIT ?)`, [
+        userKey(),
+        limit,
+      ]),
+    );
+  }
+
   /** The plain bills of the current book in the user's custom month of
    * (year, month), or in the calendar month without `shouldUseMonthStart`. */
   async getEntriesRange(

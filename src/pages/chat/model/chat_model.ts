@@ -144,6 +144,8 @@ export class ChatModel {
   viewKey: string;
   /** A failure row made at load for a lost reply: the own row that waits for it. Never stored. */
   awaitingOwnRowId: number | null = null;
+  /** a sample card of the signed-out tutorial: it shows no stored bill; never stored */
+  isSample = false;
 
   constructor(isOwn: boolean, messageItemType: string, f: ChatModelFields = {}) {
     this.isOwn = isOwn;

@@ -14,7 +14,8 @@ import { AccountBookDm } from '../../account_book/dm/account_book_dm';
 import { AccountBookInfo } from '../../account_book/dm/account_book_info';
 import type { ChatReplyHandler, ChatReplyHost } from '../chat_reply_handler';
 import { ChatModel, TextModel } from '../model/chat_model';
-import { Qovin_AiChatPage_Tusel, UNSUPPORTED_KIND_TEXT } from './ai_chat_page';
+import { chatRouteArgs, Qovin_AiChatPage_Tusel, UNSUPPORTED_KIND_TEXT } from './ai_chat_page';
+import { AssetInfo } from '../../my_asset/model/asset_info';
 import { defaultChatPageDeps, type ChatPageDeps } from './ai_chat_page_state';
 import { resetChatPageValuesForTest } from './chat_page_values';
 
@@ -152,5 +153,18 @@ describe('the chat page on screen', () => {
     expect(menu.style.width).toBe(width);
     fireEvent.click(screen.getByTestId('chat-menu-barrier'));
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+});
+
+describe('the arguments of a "chat_page" push', () => {
+  const asset = new AssetInfo({ id: 3, assetName: '现金' });
+  it.each<[string, unknown, { source: string | null; asset: AssetInfo | null }]>([
+    ['nothing', undefined, { source: null, asset: null }],
+    ['the asset itself', asset, { source: null, asset }],
+    ['a push launch', { source: 'push' }, { source: 'push', asset: null }],
+    ['source and asset', { source: 'push', asset }, { source: 'push', asset }],
+    ['values of the wrong kind', { source: 1, asset: { id: 3 } }, { source: null, asset: null }],
+  ])('%s', (_name, arg, expected) => {
+    expect(chatRouteArgs(arg)).toEqual(expected);
   });
 });

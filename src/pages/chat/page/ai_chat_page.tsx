@@ -34,6 +34,7 @@ import {
   type ChatPageHost,
 } from './ai_chat_page_state';
 import { globalConfig } from '../../home/global_config';
+import { chatPageCollaborators } from './chat_page_services';
 import { bgColor, chatGroupName } from './chat_page_values';
 import './ai_chat_page.css';
 
@@ -51,6 +52,16 @@ function pageHost(navigator: Navigator): ChatPageHost {
   };
 }
 
+/** What a push of "chat_page" may carry: the asset itself, or { source, asset }. */
+export function chatRouteArgs(arg: unknown): { source: string | null; asset: AssetInfo | null } {
+  if (arg instanceof AssetInfo) return { source: null, asset: arg };
+  if (typeof arg === 'object' && arg !== null) {
+    const m = arg as { source?: unknown; asset?: unknown };
+    return { source: typeof m.source === 'string' ? m.source : null, asset: m.asset instanceof AssetInfo ? m.asset : null };
+  }
+  return { source: null, asset: null };
+}
+
 export interface AiChatPageProps {
   source?: string | null;
   isPreview?: boolean;
@@ -58,16 +69,17 @@ export interface AiChatPageProps {
 }
 
 /** `Qovin_AiChatPage_Tusel`. */
-export function Qovin_AiChatPage_Tusel({ source = null, isPreview = false, deps = defaultChatPageDeps }: AiChatPageProps) {
+export function Qovin_AiChatPage_Tusel({ source = null, isPreview = false, deps }: AiChatPageProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const [state] = useState(() => {
-    // the route may carry the asset for new chat bills
+    // the route may carry the asset for new chat bills, or { source, asset }
     const arg = route.settings.arguments;
+    const fromArgs = chatRouteArgs(arg);
     return new _Qovin_AiChatPageState_Tusel(
-      { source, isPreview, asset: arg instanceof AssetInfo ? arg : null },
+      { source: source ?? fromArgs.source, isPreview, asset: fromArgs.asset },
       pageHost(navigator),
-      deps,
+      deps ?? { ...defaultChatPageDeps, collaborators: { ...defaultChatPageDeps.collaborators, ...chatPageCollaborators(navigator) } },
     );
   });
   useListenable(state);

@@ -22,7 +22,8 @@ export const defaultBillCardDeps: BillCardDeps = {
 /** `jumpBillDetail`: opens the stored bill; nothing when it is gone. */
 export async function jumpBillDetail(model: ChatModel, deps: BillCardDeps = defaultBillCardDeps): Promise<void> {
   const id = model.expenseId;
-  if (id === null || id === undefined) return;
+  // a tutorial card's id names no bill of this user: looking it up would open a stranger's
+  if (id === null || id === undefined || model.isSample) return;
   try {
     const entry = await deps.queryEntry(id);
     if (entry) deps.openBill(entry);

@@ -1,0 +1,27 @@
+// The chat's neighbours as the page really uses them: the tutorial, the
+// welcome, the first-bill guidance and the WeChat binding check. Tests build
+// the page state with collaborators of their own instead.
+import type { Navigator } from '../../../platform/toolkit/navigator';
+import { WxBindUtils, wechatBound } from '../../../utils/wx_sync_utils';
+import { Qovin_ChatGuideHelper_Tusel } from '../helper/chat_guide_helper';
+import { ChatRuleHelper } from '../helper/chat_rule_helper';
+import { ChatWelcome } from '../helper/chat_welcome';
+import type { ChatPageCollaborators } from './ai_chat_page_state';
+
+function warn(what: string): (e: unknown) => void {
+  return (e) => console.warn(`[AiChatPage] ${what} failed`, e);
+}
+
+export function chatPageCollaborators(navigator: Navigator): ChatPageCollaborators {
+  return {
+    startTutorial: (rows, rebuild) => Qovin_ChatGuideHelper_Tusel.qovin_init_tusel(rows, rebuild),
+    setTutorialInput: (controller) => Qovin_ChatGuideHelper_Tusel.setInput(controller),
+    tutorialResponse: (rows, _text, rebuild) => Qovin_ChatGuideHelper_Tusel.qovin_response_tusel(rows, rebuild),
+    startWelcome: (page) => void new ChatWelcome(page)._qovin_getMessage_tusel().catch(warn('the welcome')),
+    firstBillGuidance: (sceneMessages) => void ChatRuleHelper.rule(navigator, sceneMessages).catch(warn('the first-bill guidance')),
+    checkWxBound: () => {
+      // only learns the state for later guidance: no page opens
+      if (wechatBound !== true) void WxBindUtils.getWxQrCode(navigator, false, { callBack: () => {} }).catch(warn('the WeChat check'));
+    },
+  };
+}

@@ -2,6 +2,7 @@
 // beside the repository query it is built on, for the same period, so that
 // the holders' own share of the time shows. The ledger is filled once per
 // driver run and shared by these cases.
+import { EntryCalendarState } from '../../src/data_manager/localstate/entry_calendar_state';
 import { EntryState } from '../../src/data_manager/localstate/entry_state';
 import { EntryStatisticsState } from '../../src/data_manager/localstate/entry_statistics_state';
 import { dynamicPrefKeys, prefs } from '../../src/platform/prefs';
@@ -9,6 +10,7 @@ import type { DatabaseFactory } from '../../src/platform/sqlite';
 import { AccountBookInfo } from '../../src/pages/account_book/dm/account_book_info';
 import { BookBillsDm } from '../../src/pages/account_book/dm/book_detail_bills_dm';
 import { SearchState } from '../../src/pages/search/search_state';
+import { QueryDm, ShowDateType } from '../../src/pages/query/dm/query_dm';
 import { DatabaseRepository } from '../../src/storage/repository/database_repository';
 import { Clock } from '../../src/utils/clock';
 import { TimeMachineUtil } from '../../src/utils/time_machine_util';
@@ -59,13 +61,13 @@ async function fill(factory: DatabaseFactory): Promise<DatabaseRepository> {
 }
 
 /** A case that times `CALLS` runs of `task` on the shared ledger, after one untimed run. */
-function holderCase(name: string, task: (repo: DatabaseRepository) => Promise<number>): BenchCase {
+function holderCase(name: string, task: (repo: DatabaseRepository) => Promise<number>, minRows = 1000): BenchCase {
   let repo: DatabaseRepository | null = null;
   const once = async () => {
     Clock.setForTest(NOW);
     try {
       const rows = await task(repo!);
-      if (rows < 1000) throw new Error(`${name}: only ${rows} bills`);
+      if (rows < minRows) throw new Error(`${name}: only ${rows} rows`);
     } finally {
       Clock.setForTest(null);
     }
@@ -84,6 +86,7 @@ function holderCase(name: string, task: (repo: DatabaseRepository) => Promise<nu
 
 const month = new EntryState();
 const statistics = new EntryStatisticsState();
+const calendar = new EntryCalendarState();
 
 export const holderBenchCases: BenchCase[] = [
   holderCase('holders: custom month, raw getEntriesRange', async (repo) => (await repo.getEntriesRange(2023, 6)).length),
@@ -117,4 +120,31 @@ export const holderBenchCases: BenchCase[] = [
     search.dispose();
     return search.results.length;
   }),
+  // the query view's year: every description in the dictionary, a third of them under two words
+  holderCase('query: year, raw getEntries2Range of every book', async (repo) => (await repo.getEntries2Range(YEAR.startStamp, YEAR.endStamp, { useBook: false })).length),
+  holderCase('query: year, QueryDm.loadBillForQuery', async () => {
+    const dm = new QueryDm({ download: async () => '{}', later: () => {} });
+    for (let i = 0; i < 101; i++) dm.queryMap.set(`bill ${i}`, i % 3 === 0 ? [`w${i}`, `v${i}`] : []);
+    // the year window without the load a tab change would start as well
+    dm.dateType = ShowDateType.year;
+    dm.initDateTime();
+    await dm.loadBillForQuery();
+    dm.dispose();
+    return dm.circleList.reduce((n, c) => n + c.bills.length, 0);
+  }),
+  // the calendar's month: the month's sums and one day's bills
+  holderCase('calendar: raw month and day queries', async (repo) => {
+    const month = await repo.getEntriesRange(2023, 6, { ignoreExclude: true, shouldUseMonthStart: false });
+    const day = new Date(2023, 5, 20).getTime();
+    return month.length + (await repo.getEntries2Range(day, day, { ignoreExclude: false })).length;
+  }),
+  // rows here: the days with sums and the selected day's bills
+  holderCase(
+    'calendar: EntryCalendarState.fetchEntrysOnDay',
+    async () => {
+      await calendar.fetchEntrysOnDay(new Date(2023, 5, 20));
+      return calendar.dayBalances.size + calendar.dayEntries.length;
+    },
+    30,
+  ),
 ];

@@ -4,6 +4,7 @@
 // an instance of its own.
 import Decimal from 'decimal.js';
 import { BaseDataDM } from '../../../common_lib/data_manager/base_data_dm';
+import { CentsSum, centsAbs, centsOf, centsText } from '../../../data_manager/localstate/cents';
 import type { Entry } from '../../../models/localmodels/entry';
 import { fileSystem } from '../../../platform/fs';
 import { getApplicationCacheDirectory } from '../../../platform/paths';
@@ -74,6 +75,9 @@ function decodeDictionary(text: string): Record<string, unknown> | null {
     return null;
   }
 }
+
+/** The running sum of each bubble, in cents. */
+const bubbleCents = new WeakMap<CircleModel, CentsSum>();
 
 const dayStart = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
@@ -164,16 +168,29 @@ export class QueryDm extends BaseDataDM {
   }
 
   /** Adds one bill to the bubble of one word in `map`. */
-  dealParentQuery(bill: Entry, word: string, map: Map<string, CircleModel> = this.circleMap): void {
-    const amount = new Decimal(bill.amount).abs();
+  dealParentQuery(bill: Entry, word: string, map: Map<string, CircleModel> = this.circleMap, textLater = false): void {
     const piece = bill.description !== '' ? `#${bill.description} ` : null;
     const bubble = map.get(word);
+    const cents = centsAbs(centsOf(bill.amount));
     if (!bubble) {
-      map.set(word, new CircleModel({ description: word, amount: doubleToString(amount.toNumber()), bills: [bill], desc: piece }));
+      const created = new CircleModel({ description: word, amount: doubleToString(Math.abs(bill.amount)), bills: [bill], desc: piece });
+      const sum = new CentsSum();
+      sum.add(cents);
+      bubbleCents.set(created, sum);
+      map.set(word, created);
       return;
     }
     bubble.bills.push(bill);
-    bubble.amount = new Decimal(bubble.amount).abs().plus(amount).toFixed(2, Decimal.ROUND_HALF_UP);
+    // exact sums in cents, so that a year of bills groups quickly
+    let sum = bubbleCents.get(bubble);
+    if (!sum) {
+      sum = new CentsSum();
+      sum.add(centsAbs(centsOf(new Decimal(bubble.amount).abs().toNumber())));
+      bubbleCents.set(bubble, sum);
+    }
+    sum.add(cents);
+    // a load writes the texts once at its end
+    if (!textLater) bubble.amount = centsText(sum.value);
     if (bubble.desc === null) bubble.desc = piece;
     else if (piece !== null && bubble.desc.length < DESC_LIMIT && !bubble.desc.includes(piece)) bubble.desc += piece;
   }
@@ -191,9 +208,10 @@ export class QueryDm extends BaseDataDM {
       if (bill.amount > 0) continue;
       const words = this.queryMap.get(bill.description);
       if (!Array.isArray(words)) continue;
-      if (words.length === 0) this.dealParentQuery(bill, bill.description, map);
-      else for (const word of words) this.dealParentQuery(bill, String(word), map);
+      if (words.length === 0) this.dealParentQuery(bill, bill.description, map, true);
+      else for (const word of words) this.dealParentQuery(bill, String(word), map, true);
     }
+    for (const bubble of map.values()) if (bubble.bills.length > 1) bubble.amount = centsText(bubbleCents.get(bubble)!.value);
     const list = [...map.values()].sort((a, b) => Number(b.amount) - Number(a.amount));
     this.circleMap = map;
     this.circleList = list.length > MAX_BUBBLES ? list.slice(0, MAX_BUBBLES) : list;

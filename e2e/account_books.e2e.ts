@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { screenshot } from './browser';
+import { settled } from './gallery/steps';
 import { openSignedIn, sendChat, useSignedInSuite } from './session';
 
 const home = (page: Page) => page.locator('[data-route="tab_navigator"] [data-testid="home-page"]');
@@ -12,25 +13,10 @@ const sheet = (page: Page) => page.getByTestId('book-switcher');
 const bookPage = (page: Page) => page.getByTestId('account-book-page');
 const toast = (page: Page, text: string) => page.locator('.overlay-toast, [data-testid="toast"]').filter({ hasText: text }).first().waitFor({ state: 'visible' });
 
-/** Waits until the sheet, dialog or page has finished sliding in. */
-async function settled(target: Locator): Promise<void> {
+/** Waits for `target`, then until no route is still sliding in or out. */
+async function settledOn(page: Page, target: Locator): Promise<void> {
   await target.waitFor();
-  await target.evaluate(
-    (el) =>
-      new Promise<void>((done) => {
-        let last = '';
-        let same = 0;
-        const look = () => {
-          const r = el.getBoundingClientRect();
-          const now = `${r.x},${r.y},${r.width},${r.height}`;
-          same = now === last ? same + 1 : 0;
-          last = now;
-          if (same >= 3) done();
-          else requestAnimationFrame(look);
-        };
-        look();
-      }),
-  );
+  await settled(page);
 }
 
 async function swipeLeft(page: Page, row: Locator): Promise<void> {
@@ -58,7 +44,7 @@ describe('account books', () => {
 
       // the switcher: the default book, ticked, and the add button
       await home(page).getByTestId('home-book').click();
-      await settled(sheet(page));
+      await settledOn(page, sheet(page));
       expect(await rowNames(page)).toEqual(['默认账本']);
       expect(await sheet(page).locator('[data-current] [data-testid="book-tick"]').count()).toBe(1);
       // the letter badge: a light-green square with the name's first character
@@ -69,7 +55,7 @@ describe('account books', () => {
 
       // a new book: the name with spaces around it, the icon of cell 3
       await sheet(page).getByRole('button', { name: '新增账本' }).click();
-      await settled(bookPage(page));
+      await settledOn(page, bookPage(page));
       const save = bookPage(page).getByTestId('book-save');
       expect(await save.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(170, 170, 170)');
       expect(await bookPage(page).getByTestId('book-name-counter').textContent()).toBe('0/10');
@@ -96,7 +82,7 @@ describe('account books', () => {
       await page.locator('[data-testid="chat-title-book"]', { hasText: '旅行' }).waitFor();
       // the chat's title opens the same switcher; a choice closes it
       await page.getByTestId('chat-title-book').click();
-      await settled(sheet(page));
+      await settledOn(page, sheet(page));
       expect(await sheet(page).locator('[data-current] .abc-name').innerText()).toBe('旅行');
       await sheet(page).getByTestId('book-row').nth(1).click();
       await sheet(page).waitFor({ state: 'detached' });
@@ -108,7 +94,7 @@ describe('account books', () => {
 
       // management: edit icons, no tick, no add button; a row opens its page
       await home(page).getByTestId('home-book').click();
-      await settled(sheet(page));
+      await settledOn(page, sheet(page));
       await sheet(page).getByTestId('book-manage-toggle').click();
       await sheet(page).getByTestId('book-manage-toggle').filter({ hasText: '完成' }).waitFor();
       expect(await sheet(page).getByTestId('book-edit').count()).toBe(2);
@@ -116,7 +102,7 @@ describe('account books', () => {
       expect(await sheet(page).getByRole('button', { name: '新增账本' }).count()).toBe(0);
       await screenshot(page, 'books_sheet_managing');
       await sheet(page).getByTestId('book-row').nth(1).click();
-      await settled(bookPage(page));
+      await settledOn(page, bookPage(page));
       expect(await bookPage(page).locator('input').inputValue()).toBe('旅行');
       expect(await bookPage(page).locator('[data-chosen]').getAttribute('data-cell')).toBe('3');
       await screenshot(page, 'books_edit_page');
@@ -125,13 +111,23 @@ describe('account books', () => {
       await bookPage(page).getByText('查看账单').click();
       const list = page.getByTestId('book-bill-list-page');
       await list.getByTestId('book-bill-row').waitFor();
-      await settled(list);
+      await settledOn(page, list);
       const month = `${new Date().getFullYear()}-${String(new Date().getMonth() + 1).padStart(2, '0')}`;
       expect((await list.getByTestId('book-month-head').innerText()).replace(/\s+/g, '')).toBe(`${month}收0.00支44.00`);
       expect((await list.getByTestId('book-bill-row').innerText()).replace(/\s+/g, ' ').trim()).toMatch(/打车.*-44\.00$/);
       await swipeLeft(page, list.getByTestId('book-bill-row'));
       await list.getByRole('button', { name: '删除' }).waitFor();
-      await settled(list.locator('.swipe-row-track, [data-testid="book-bill-row"]').first());
+      // the pane has finished sliding open once the row stops moving
+      const track = list.locator('.swipe-row-track').first();
+      let last = '';
+      await expect
+        .poll(async () => {
+          const box = JSON.stringify(await track.boundingBox());
+          const still = box === last;
+          last = box;
+          return still;
+        })
+        .toBe(true);
       await screenshot(page, 'books_bill_list_swiped');
       await page.goBack();
       await list.waitFor({ state: 'detached' });
@@ -139,7 +135,7 @@ describe('account books', () => {
       // the move dialog: the source greyed and inert, a choice needed first
       await bookPage(page).getByText('迁移账单').click();
       const dialog = page.getByTestId('move-dialog');
-      await settled(dialog);
+      await settledOn(page, dialog);
       const rows = dialog.getByTestId('move-row');
       expect(await rows.locator('.abu-move-name').allInnerTexts()).toEqual(['默认账本', '旅行']);
       expect(await rows.nth(1).locator('.abu-move-name').evaluate((el) => getComputedStyle(el).color)).toBe('rgba(0, 0, 0, 0.4)');
@@ -178,10 +174,10 @@ describe('account books', () => {
 
       // the default book cannot be deleted: a toast before any dialog
       await home(page).getByTestId('home-book').click();
-      await settled(sheet(page));
+      await settledOn(page, sheet(page));
       await sheet(page).getByTestId('book-manage-toggle').click();
       await sheet(page).getByTestId('book-row').first().click();
-      await settled(bookPage(page));
+      await settledOn(page, bookPage(page));
       await bookPage(page).getByRole('button', { name: '删除账本' }).click();
       await toast(page, '默认账本不能删除');
       expect(await page.getByText('清空账单将删除本地的账单，而且不可恢复，是否删除？').count()).toBe(0);

@@ -52,6 +52,10 @@ export const control = {
   async queryDict(ver: string, dict: Record<string, string[]>): Promise<void> {
     await call('POST', 'query-dict', { ver, dict });
   },
+  /** Sets the customer-service count and address; resolves to the mark-read calls so far (user ids). */
+  async kefu(body: { count?: number; url?: string } = {}): Promise<string[]> {
+    return ((await call('POST', 'kefu', body)) as { markReads: string[] }).markReads;
+  },
   async state(): Promise<ControlState> {
     return (await call('GET', 'state')) as ControlState;
   },

@@ -13,6 +13,7 @@ import { Entry } from '../../src/models/localmodels/entry';
 import { User } from '../../src/models/user';
 import { AccountBookDm } from '../../src/pages/account_book/dm/account_book_dm';
 import { AccountBookInfo } from '../../src/pages/account_book/dm/account_book_info';
+import { AssetInfo } from '../../src/pages/my_asset/model/asset_info';
 import { Qovin_DataBackUpsPage_Tusel } from '../../src/pages/mine/data_backups_page';
 import { openPrefs, prefs } from '../../src/platform/prefs';
 import { LocalStoragePrefsBackend } from '../../src/platform/prefs/web';
@@ -34,6 +35,15 @@ export interface BillSeed {
   included: number;
 }
 
+export interface AssetSeed {
+  assetName: string;
+  balance: string;
+  type: number;
+  marks?: string;
+  inTotal?: boolean;
+  createTime: number;
+}
+
 /** A bill as the ledger shows it, without the local row id. */
 export type LedgerBill = Omit<ReturnType<Entry['toJson']>, 'expenseId'>;
 
@@ -53,6 +63,8 @@ declare global {
       signIn(name: string): Promise<string>;
       signOut(): void;
       recordBills(seeds: BillSeed[]): Promise<void>;
+      /** Stores accounts as the asset pages do; resolves to their ids. */
+      recordAssets(seeds: AssetSeed[]): Promise<number[]>;
       ledger(): Promise<LedgerBill[]>;
       pendingUploads(): Promise<number>;
       openBackupPage(): void;
@@ -196,6 +208,13 @@ async function start(): Promise<void> {
         // every page that stores a bill starts the silent upload, without waiting
         void DataAsyncUtils.uploadBill();
       }
+    },
+    async recordAssets(seeds) {
+      const ids: number[] = [];
+      for (const s of seeds) {
+        ids.push(await repo.assetBaseProvider.insertAsset(new AssetInfo({ marks: '', inTotal: true, autoRecord: false, position: 0, ...s })));
+      }
+      return ids;
     },
     ledger,
     async pendingUploads() {

@@ -24,12 +24,15 @@ export function clampChatAmount(amount: number): number {
 
 /**
  * The asset the page starts with: the remembered one ("lastAssetId"), unless
- * it has been deleted since (its bills would land on an account nobody sees).
+ * it has been deleted since (its bills would land on an account nobody sees);
+ * then the memory goes back to "no asset".
  */
 export async function loadRememberedChatAsset(repository = DatabaseRepository.getInstance()): Promise<AssetInfo | null> {
   const id = prefs().getInt('lastAssetId') ?? -1;
   if (id === -1) return null;
   const asset = await repository.assetBaseProvider.geAssetWithId(id);
-  return asset && asset.status !== 1 ? asset : null;
+  if (asset && asset.status !== 1) return asset;
+  prefs().setInt('lastAssetId', -1);
+  return null;
 }
 

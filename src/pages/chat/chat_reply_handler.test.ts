@@ -288,6 +288,10 @@ describe('the asset of a chat bill', () => {
     expect((await loadRememberedChatAsset(repo))?.assetName).toBe('现金');
     await repo.assetBaseProvider.deleteAsset(cash.id!);
     expect(await loadRememberedChatAsset(repo)).toBeNull();
+    expect(prefs().getInt('lastAssetId')).toBe(-1);
+    prefs().setInt('lastAssetId', 9999);
+    expect(await loadRememberedChatAsset(repo)).toBeNull();
+    expect(prefs().getInt('lastAssetId')).toBe(-1);
   });
 });
 

@@ -25,6 +25,7 @@ import { ImageView, LoadingView, RoleItem } from '../widget/element/simple_views
 import { GptTextView, TextView } from '../widget/element/text_view';
 import { VoiceWidget } from '../widget/element/voice_widget';
 import { Qovin_InputWidget_Tusel } from '../widget/input_widget';
+import { KefuMsgTip } from '../widget/kefu_tip';
 import { LoadMoreList } from '../widget/load_more_list';
 import { Qovin_PopupMenuView_Tusel } from '../widget/popup_menu_view';
 import {
@@ -114,6 +115,7 @@ export function Qovin_AiChatPage_Tusel({ source = null, isPreview = false, deps 
             <MessageList state={state} />
             {globalConfig?.explainForAI ? <div className="chat-explain">{globalConfig.explainForAI}</div> : null}
           </div>
+          {state.kefuCount > 0 ? <KefuMsgTip onTap={() => state.onKefuTap()} /> : null}
           <Qovin_InputWidget_Tusel
             textController={state.inputController}
             selectedAsset={state.selectedAsset}

@@ -17,6 +17,7 @@ import { ChangeNotifier } from '../../../platform/toolkit/change_notifier';
 import { DatabaseRepository } from '../../../storage/repository/database_repository';
 import { AddNewGpt, EventBusUtil, RefreshChatEvent, type BusEvent, type StreamSubscription } from '../../../utils/event_bus_util';
 import { WHITE } from '../../../utils/color_utils';
+import type { ChatBannerModel } from '../model/chat_banner_model';
 import { ChatItemType, ChatModel, TextModel } from '../model/chat_model';
 import { ChatReplyHandler, loadRememberedChatAsset, withLostReplies, type ChatReplyHost } from '../chat_reply_handler';
 import { globalConfig, setGlobalConfig } from '../../home/global_config';
@@ -59,6 +60,8 @@ export interface ChatPageCollaborators {
   firstBillGuidance?(sceneMessages: readonly SceneMessageEntity[]): void;
   /** The customer-service count and the entrance list. */
   loadKefuAndEntrances?(page: _Qovin_AiChatPageState_Tusel): void;
+  /** The customer-service tip's tap. */
+  openKefu?(page: _Qovin_AiChatPageState_Tusel): void;
   /** Asks for the WeChat binding state so that later guidance knows it. */
   checkWxBound?(): void;
   /** The book switcher sheet under the title. */
@@ -131,6 +134,8 @@ export class _Qovin_AiChatPageState_Tusel extends ChangeNotifier implements Chat
   selectedAsset: AssetInfo | null = null;
   isDisposed = false;
   kefuCount = 0;
+  /** The chat's entrance list; kept, not shown. */
+  entrances: ChatBannerModel[] = [];
   kefuUrl = '';
   /** Local file of the persona background; null: no background image. */
   bgImagePath: string | null = null;
@@ -412,6 +417,12 @@ export class _Qovin_AiChatPageState_Tusel extends ChangeNotifier implements Chat
     await this.host.openChatDetail();
     void this.loadBgColor();
     this.qovin_refreshUi_tusel();
+  }
+
+  /** The customer-service tip (not in preview). */
+  onKefuTap(): void {
+    if (this.isPreview) return;
+    this.c.openKefu?.(this);
   }
 
   /** The title: the book switcher (not in preview). */

@@ -1,11 +1,16 @@
 // The chat's neighbours as the page really uses them: the tutorial, the
-// welcome, the first-bill guidance and the WeChat binding check. Tests build
-// the page state with collaborators of their own instead.
+// welcome, the first-bill guidance, the WeChat binding check, the asset
+// chooser and the customer service. Tests build the page state with
+// collaborators of their own instead.
 import type { Navigator } from '../../../platform/toolkit/navigator';
 import { WxBindUtils, wechatBound } from '../../../utils/wx_sync_utils';
 import { Qovin_ChatGuideHelper_Tusel } from '../helper/chat_guide_helper';
 import { ChatRuleHelper } from '../helper/chat_rule_helper';
 import { ChatWelcome } from '../helper/chat_welcome';
+import { ChatKefuHelper, defaultKefuDeps } from '../helper/chat_kefu_helper';
+import { defaultAssetChooserDeps, qovin_showAssetDialog_tusel } from '../widget/chat_asset_sheet';
+import { openAssetClassify } from '../../my_asset/asset_routes';
+import { openWebPage } from '../../../widgets/web_page';
 import type { ChatPageCollaborators } from './ai_chat_page_state';
 
 function warn(what: string): (e: unknown) => void {
@@ -13,7 +18,20 @@ function warn(what: string): (e: unknown) => void {
 }
 
 export function chatPageCollaborators(navigator: Navigator): ChatPageCollaborators {
+  const kefuDeps = defaultKefuDeps((url) => void openWebPage({ url, title: '客服消息', showTitle: true }, navigator));
   return {
+    openAssetChooser: (page) =>
+      void qovin_showAssetDialog_tusel(
+        navigator,
+        page,
+        defaultAssetChooserDeps(() => void openAssetClassify(navigator)),
+      ).catch(warn('the asset chooser')),
+    loadKefuAndEntrances: (page) => {
+      const kefu = new ChatKefuHelper(page, kefuDeps);
+      kefu.getKefuInfo().catch(warn('the customer-service count'));
+      kefu.loadBanner().catch(warn('the entrance list'));
+    },
+    openKefu: (page) => new ChatKefuHelper(page, kefuDeps).onTipTap(),
     startTutorial: (rows, rebuild) => Qovin_ChatGuideHelper_Tusel.qovin_init_tusel(rows, rebuild),
     setTutorialInput: (controller) => Qovin_ChatGuideHelper_Tusel.setInput(controller),
     tutorialResponse: (rows, _text, rebuild) => Qovin_ChatGuideHelper_Tusel.qovin_response_tusel(rows, rebuild),

@@ -163,7 +163,7 @@ export function Qovin_InputWidget_Tusel(props: InputWidgetProps) {
         if (!rolePreview) onAssetTap();
       }}
     >
-      <img src={assetUrl(assetIcon(selectedAsset, dark)) || undefined} alt="" draggable={false} />
+      <img src={assetUrl(assetIcon(selectedAsset, dark)) || undefined} data-icon={assetIcon(selectedAsset, dark)} alt="" draggable={false} />
     </button>
   );
 

@@ -6,9 +6,8 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { screenshot } from './browser';
 import { settled } from './gallery/steps';
-import { openSignedIn, sendChat, useSignedInSuite } from './session';
+import { backToHomeTab, homeTab, openSignedIn, sendChat, swipeLeft, useSignedInSuite } from './session';
 
-const home = (page: Page) => page.locator('[data-route="tab_navigator"] [data-testid="home-page"]');
 const sheet = (page: Page) => page.getByTestId('book-switcher');
 const bookPage = (page: Page) => page.getByTestId('account-book-page');
 const toast = (page: Page, text: string) => page.locator('.overlay-toast, [data-testid="toast"]').filter({ hasText: text }).first().waitFor({ state: 'visible' });
@@ -19,16 +18,6 @@ async function settledOn(page: Page, target: Locator): Promise<void> {
   await settled(page);
 }
 
-async function swipeLeft(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width * 0.8;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x - i * 22, y);
-  await page.mouse.up();
-}
-
 const rowNames = async (page: Page) => (await sheet(page).locator('.abc-name').allInnerTexts()).map((t) => t.trim());
 
 describe('account books', () => {
@@ -37,13 +26,11 @@ describe('account books', () => {
   it('add, choose, record into, view, move, clear and delete a book', async () => {
     const { page, errors } = await openSignedIn(suite.context, suite.user);
     try {
-      await page.locator('[data-route="chat_page"].nav-idle').waitFor({ timeout: 20000 });
-      await page.goBack();
-      await page.locator('[data-route="chat_page"]').waitFor({ state: 'detached' });
-      await home(page).getByTestId('home-book').filter({ hasText: '默认账本' }).waitFor();
+      await backToHomeTab(page);
+      await homeTab(page).getByTestId('home-book').filter({ hasText: '默认账本' }).waitFor();
 
       // the switcher: the default book, ticked, and the add button
-      await home(page).getByTestId('home-book').click();
+      await homeTab(page).getByTestId('home-book').click();
       await settledOn(page, sheet(page));
       expect(await rowNames(page)).toEqual(['默认账本']);
       expect(await sheet(page).locator('[data-current] [data-testid="book-tick"]').count()).toBe(1);
@@ -76,7 +63,7 @@ describe('account books', () => {
       // choosing it: the sheet closes, the header and the chat's title show it
       await sheet(page).getByTestId('book-row').nth(1).click();
       await sheet(page).waitFor({ state: 'detached' });
-      await home(page).getByTestId('home-book').filter({ hasText: '旅行' }).waitFor();
+      await homeTab(page).getByTestId('home-book').filter({ hasText: '旅行' }).waitFor();
       await page.locator('.tab-chat-button').click();
       await page.locator('[data-route="chat_page"].nav-idle').waitFor();
       await page.locator('[data-testid="chat-title-book"]', { hasText: '旅行' }).waitFor();
@@ -90,10 +77,10 @@ describe('account books', () => {
       await page.locator('[data-route="chat_page"] [data-testid="chat-row"][data-kind="bill"]').waitFor();
       await page.goBack();
       await page.locator('[data-route="chat_page"]').waitFor({ state: 'detached' });
-      await home(page).locator('.bill-row', { hasText: '打车' }).waitFor();
+      await homeTab(page).locator('.bill-row', { hasText: '打车' }).waitFor();
 
       // management: edit icons, no tick, no add button; a row opens its page
-      await home(page).getByTestId('home-book').click();
+      await homeTab(page).getByTestId('home-book').click();
       await settledOn(page, sheet(page));
       await sheet(page).getByTestId('book-manage-toggle').click();
       await sheet(page).getByTestId('book-manage-toggle').filter({ hasText: '完成' }).waitFor();
@@ -115,7 +102,7 @@ describe('account books', () => {
       const month = `${new Date().getFullYear()}-${String(new Date().getMonth() + 1).padStart(2, '0')}`;
       expect((await list.getByTestId('book-month-head').innerText()).replace(/\s+/g, '')).toBe(`${month}收0.00支44.00`);
       expect((await list.getByTestId('book-bill-row').innerText()).replace(/\s+/g, ' ').trim()).toMatch(/打车.*-44\.00$/);
-      await swipeLeft(page, list.getByTestId('book-bill-row'));
+      await swipeLeft(page, list.getByTestId('book-bill-row'), 0.8);
       await list.getByRole('button', { name: '删除' }).waitFor();
       // the pane has finished sliding open once the row stops moving
       const track = list.locator('.swipe-row-track').first();
@@ -167,13 +154,13 @@ describe('account books', () => {
       expect(await rowNames(page)).toEqual(['默认账本']);
       await sheet(page).getByTestId('book-manage-toggle').click();
       await sheet(page).waitFor({ state: 'detached' });
-      await home(page).getByTestId('home-book').filter({ hasText: '默认账本' }).waitFor();
+      await homeTab(page).getByTestId('home-book').filter({ hasText: '默认账本' }).waitFor();
       // the moved bill is in the default book now, once
-      await home(page).locator('.bill-row', { hasText: '打车' }).waitFor();
-      expect(await home(page).locator('.bill-row').count()).toBe(1);
+      await homeTab(page).locator('.bill-row', { hasText: '打车' }).waitFor();
+      expect(await homeTab(page).locator('.bill-row').count()).toBe(1);
 
       // the default book cannot be deleted: a toast before any dialog
-      await home(page).getByTestId('home-book').click();
+      await homeTab(page).getByTestId('home-book').click();
       await settledOn(page, sheet(page));
       await sheet(page).getByTestId('book-manage-toggle').click();
       await sheet(page).getByTestId('book-row').first().click();

@@ -7,7 +7,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './browser';
-import { openSignedIn, useSignedInSuite } from './session';
+import { backToHomeTab, openSignedIn, useSignedInSuite } from './session';
 
 type Host = {
   setUserAnswer(screen: string, granted: boolean): void;
@@ -29,19 +29,13 @@ const pref = (page: Page, key: string) => page.evaluate((k) => localStorage.getI
 const wizard = (page: Page) => page.getByTestId('auto-record-setting-page');
 const statusPage = (page: Page) => page.getByTestId('auto-record-page');
 
-async function backToHome(page: Page): Promise<void> {
-  await page.locator('[data-route="chat_page"].nav-idle').waitFor({ timeout: 20000 });
-  await page.goBack();
-  await page.locator('[data-route="chat_page"]').waitFor({ state: 'detached' });
-}
-
 describe('auto-recording pages', () => {
   const suite = useSignedInSuite('13800005555');
 
   it('status page, wizard, refusals, supported apps and the access sheet at start', async () => {
     const { page, errors } = await openSignedIn(suite.context, suite.user);
     try {
-      await backToHome(page);
+      await backToHomeTab(page);
       await page.getByTestId('auto-record-entry').click();
       await statusPage(page).waitFor();
       // the introduction video on the first opening
@@ -116,7 +110,7 @@ describe('auto-recording pages', () => {
       const sheet = page.getByTestId('access-off-sheet');
       await sheet.waitFor({ state: 'attached', timeout: 20000 });
       // the chat the home tab opens by itself comes over it: back to the sheet
-      await backToHome(page);
+      await backToHomeTab(page);
       await sheet.waitFor();
       expect(await sheet.textContent()).toContain('自动记账已被关闭');
       expect(await sheet.textContent()).toContain('添加后可继续设置触发方式，开启自动记账');

@@ -5,22 +5,19 @@
 // "%" literally and deletes with a swipe.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { api } from './session';
+import { api, backToHomeTab, homeTab, swipeLeft } from './session';
 import { screenshot } from './browser';
 import { settled, touchDrag } from './gallery/steps';
 import { openSignedIn, sendChat, useSignedInSuite } from './session';
 
-const home = (page: Page) => page.locator('[data-route="tab_navigator"] [data-testid="home-page"]');
 const detail = (page: Page) => page.locator('[data-route="finance_detail"]');
 const toast = (page: Page, text: string) => page.locator('.overlay-toast, [data-testid="toast"]').filter({ hasText: text }).first().waitFor({ state: 'visible' });
 const two = (n: number) => String(n).padStart(2, '0');
 const flat = (t: string) => t.replace(/\s+/g, ' ').trim();
 
 async function backToHome(page: Page): Promise<void> {
-  await page.locator('[data-route="chat_page"].nav-idle').waitFor({ timeout: 20000 });
-  await page.goBack();
-  await page.locator('[data-route="chat_page"]').waitFor({ state: 'detached' });
-  await home(page).waitFor();
+  await backToHomeTab(page);
+  await homeTab(page).waitFor();
 }
 
 async function chatBills(page: Page, ...sentences: string[]): Promise<void> {
@@ -52,27 +49,15 @@ async function logs(): Promise<Record<string, unknown>[]> {
   return ((await api('/__control/chat/logs')) as unknown as { logs: Record<string, unknown>[] }).logs;
 }
 
-async function swipeLeft(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width * 0.6;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x - i * 22, y);
-  await page.mouse.up();
-}
-
 describe('manual entry', () => {
   const suite = useSignedInSuite('13800006666');
 
   it('25 on 收入 with an asset and another book: the row in that book, the asset balance', async () => {
     const { page, errors } = await openSignedIn(suite.context, suite.user);
     try {
-      await page.locator('[data-route="chat_page"].nav-idle').waitFor({ timeout: 20000 });
-      await page.goBack();
-      await page.locator('[data-route="chat_page"]').waitFor({ state: 'detached' });
+      await backToHomeTab(page);
       // another book
-      await home(page).getByTestId('home-book').click();
+      await homeTab(page).getByTestId('home-book').click();
       const books = page.getByTestId('book-switcher');
       await books.waitFor();
       await settled(page);
@@ -137,13 +122,13 @@ describe('manual entry', () => {
       await form.waitFor({ state: 'detached' });
 
       // the bill is in 旅行, not in the current book
-      expect(await home(page).locator('.bill-row').count()).toBe(0);
-      await home(page).getByTestId('home-book').click();
+      expect(await homeTab(page).locator('.bill-row').count()).toBe(0);
+      await homeTab(page).getByTestId('home-book').click();
       await books.waitFor();
       await settled(page);
       await books.getByTestId('book-row').filter({ hasText: '旅行' }).click();
       await books.waitFor({ state: 'detached' });
-      const row = home(page).locator('.bill-row', { hasText: '餐饮' });
+      const row = homeTab(page).locator('.bill-row', { hasText: '餐饮' });
       await row.waitFor();
       expect(flat(await row.innerText())).toMatch(/餐饮.*25\.00$/);
       // the asset's balance follows
@@ -164,7 +149,7 @@ describe('bill detail and search', () => {
     try {
       await chatBills(page, '打车 44');
       await backToHome(page);
-      const row = home(page).locator('.bill-row', { hasText: '打车' });
+      const row = homeTab(page).locator('.bill-row', { hasText: '打车' });
       await openBill(page, row);
 
       // the starting values: shortest amount text, the expense tab, the book
@@ -223,8 +208,8 @@ describe('bill detail and search', () => {
       // the browser back saves, then closes
       await page.goBack();
       await detail(page).waitFor({ state: 'detached' });
-      await home(page).locator('.bill-row', { hasText: '打车' }).filter({ hasText: '-20.00' }).waitFor();
-      const days = (await home(page).locator('.bill-group-title').allInnerTexts()).map((t) => t.replace(/\s+/g, ''));
+      await homeTab(page).locator('.bill-row', { hasText: '打车' }).filter({ hasText: '-20.00' }).waitFor();
+      const days = (await homeTab(page).locator('.bill-group-title').allInnerTexts()).map((t) => t.replace(/\s+/g, ''));
       expect(days).toEqual([expect.stringContaining(`${two(moved.getMonth() + 1)}月${two(moved.getDate())}日`)]);
       const edit = (await logs()).find((l) => 'oldData' in l && 'newData' in l)!;
       expect(edit).toMatchObject({ oldData: { amount: -44, description: '打车' }, newData: { amount: -20, description: '打车' } });
@@ -237,7 +222,7 @@ describe('bill detail and search', () => {
       await page.locator('[data-route="chat_page"]').waitFor({ state: 'detached' });
 
       // delete: "暂不" keeps everything, "确认" closes the dialog and the page
-      await openBill(page, home(page).locator('.bill-row', { hasText: '打车' }));
+      await openBill(page, homeTab(page).locator('.bill-row', { hasText: '打车' }));
       await detail(page).getByTestId('bill-delete').click();
       const dialog = page.getByTestId('custom-dialog');
       await dialog.waitFor();
@@ -250,7 +235,7 @@ describe('bill detail and search', () => {
       await detail(page).getByTestId('bill-delete').click();
       await page.getByTestId('custom-dialog').getByRole('button', { name: '确认' }).click();
       await detail(page).waitFor({ state: 'detached' });
-      await home(page).locator('.bill-row').waitFor({ state: 'detached' });
+      await homeTab(page).locator('.bill-row').waitFor({ state: 'detached' });
       expect((await logs()).some((l) => typeof l.delete_bill === 'string' && (l.delete_bill as string).includes('"amount":-20'))).toBe(true);
       expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
     } finally {
@@ -268,14 +253,14 @@ describe('bill detail and search', () => {
         ['午饭', '午饭 50%'],
         ['打车', '打车 500'],
       ] as const) {
-        await openBill(page, home(page).locator('.bill-row', { hasText: name }));
+        await openBill(page, homeTab(page).locator('.bill-row', { hasText: name }));
         await detail(page).getByTestId('simple-text-field').filter({ hasText: '备注' }).locator('input').fill(remark);
         await page.goBack();
         await detail(page).waitFor({ state: 'detached' });
-        await home(page).locator('.bill-row', { hasText: remark }).waitFor();
+        await homeTab(page).locator('.bill-row', { hasText: remark }).waitFor();
       }
 
-      await home(page).getByRole('button', { name: '搜索' }).click();
+      await homeTab(page).getByRole('button', { name: '搜索' }).click();
       const search = page.getByTestId('search-page');
       await search.waitFor();
       await settled(page);
@@ -304,8 +289,8 @@ describe('bill detail and search', () => {
       await rows.first().waitFor({ state: 'detached' });
       await page.goBack();
       await search.waitFor({ state: 'detached' });
-      await home(page).locator('.bill-row', { hasText: '午饭' }).waitFor({ state: 'detached' });
-      expect(await home(page).locator('.bill-row').count()).toBe(1);
+      await homeTab(page).locator('.bill-row', { hasText: '午饭' }).waitFor({ state: 'detached' });
+      expect(await homeTab(page).locator('.bill-row').count()).toBe(1);
       expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
     } finally {
       await page.close();

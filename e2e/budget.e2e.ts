@@ -5,18 +5,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { screenshot } from './browser';
-import { openSignedIn, sendChat, useSignedInSuite } from './session';
+import { openSignedIn, sendChat, swipeLeft, useSignedInSuite, waitUntil } from './session';
 
 const budgetPage = (page: Page) => page.locator('[data-route="bugetPage"]');
-
-async function waitFor(what: string, test: () => Promise<boolean>, ms = 15000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (Date.now() < deadline) {
-    if (await test()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`timed out: ${what}`);
-}
 
 /** Types the amount on the app's keypad and confirms the dialog. */
 async function enterAmount(page: Page, amount: string): Promise<void> {
@@ -35,16 +26,6 @@ async function enterAmount(page: Page, amount: string): Promise<void> {
 const rowText = async (row: Locator) => (await row.innerText()).replace(/\s+/g, ' ').trim();
 const rowsOf = async (page: Page) => Promise.all((await budgetPage(page).getByTestId('budget-row').all()).map(rowText));
 
-async function swipeLeft(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width * 0.7;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x - i * 22, y);
-  await page.mouse.up();
-}
-
 describe('budgets page', () => {
   const suite = useSignedInSuite('13800004444');
 
@@ -55,14 +36,14 @@ describe('budgets page', () => {
       await page.locator('[data-route="chat_page"].nav-idle').waitFor({ timeout: 20000 });
       for (const [i, s] of ['打车 44', '午饭 25', '电影 30'].entries()) {
         await sendChat(page, s);
-        await waitFor(`bill ${i + 1}`, async () => (await page.locator('[data-route="chat_page"] [data-testid="chat-row"][data-kind="bill"]').count()) === i + 1);
+        await waitUntil(`bill ${i + 1}`, async () => (await page.locator('[data-route="chat_page"] [data-testid="chat-row"][data-kind="bill"]').count()) === i + 1);
       }
       await page.goBack();
       await page.locator('[data-route="chat_page"]').waitFor({ state: 'detached' });
       await page.locator('[data-route="tab_navigator"] [data-testid="budget-card"]').click();
       await budgetPage(page).locator('.nav-idle, [data-testid="budget-page"]').first().waitFor();
       const b = budgetPage(page);
-      await waitFor('the month opened', async () => (await b.getByTestId('budget-period').textContent()) !== '');
+      await waitUntil('the month opened', async () => (await b.getByTestId('budget-period').textContent()) !== '');
       expect(await b.getByTestId('budget-period').textContent()).toBe(`${now.getFullYear()}年-${String(now.getMonth() + 1).padStart(2, '0')}月`);
       expect(await b.getByTestId('budget-total-line').textContent()).toBe('已用¥99.00 | 剩余可用¥0');
       expect(await b.getByRole('button', { name: '下一期' }).count()).toBe(0);
@@ -83,7 +64,7 @@ describe('budgets page', () => {
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
       expect(await page.getByTestId('budget-dialog').count()).toBe(1);
       await enterAmount(page, '500');
-      await waitFor('the total', async () => (await b.getByTestId('budget-total-line').textContent()) === '已用¥99.00 | 剩余可用¥401.00');
+      await waitUntil('the total', async () => (await b.getByTestId('budget-total-line').textContent()) === '已用¥99.00 | 剩余可用¥401.00');
       expect(await b.getByTestId('budget-total-amount').innerText()).toBe('500');
 
       await b.getByTestId('budget-row').filter({ hasText: '交通' }).locator('[data-testid="rank-row"]').tap();
@@ -92,7 +73,7 @@ describe('budgets page', () => {
       await enterAmount(page, '30');
       await b.getByTestId('budget-row').filter({ hasText: '餐饮' }).locator('[data-testid="rank-row"]').tap();
       await enterAmount(page, '100');
-      await waitFor('two category budgets', async () => (await rowsOf(page))[0]?.startsWith('餐饮') === true);
+      await waitUntil('two category budgets', async () => (await rowsOf(page))[0]?.startsWith('餐饮') === true);
       expect(await rowsOf(page)).toEqual([
         '餐饮 25.00% 剩余75.00 预算 100.00 支出 25.00',
         '交通 146.67% 超支14.00 预算 30.00 支出 44.00',
@@ -116,7 +97,7 @@ describe('budgets page', () => {
       await choose('娱乐');
       expect(await add.getByTestId('budget-category-field').innerText()).toBe('娱乐');
       await enterAmount(page, '10');
-      await waitFor('the third budget', async () => (await rowsOf(page))[2]?.startsWith('娱乐 300.00%') === true);
+      await waitUntil('the third budget', async () => (await rowsOf(page))[2]?.startsWith('娱乐 300.00%') === true);
       expect(await rowsOf(page)).toEqual([
         '餐饮 25.00% 剩余75.00 预算 100.00 支出 25.00',
         '交通 146.67% 超支14.00 预算 30.00 支出 44.00',
@@ -130,8 +111,8 @@ describe('budgets page', () => {
 
       // the year shows only year budgets
       await b.getByRole('tab', { name: '年' }).tap();
-      await waitFor('the year', async () => (await b.getByTestId('budget-period').textContent()) === `${now.getFullYear()}年`);
-      await waitFor('no month budgets on the year', async () => (await b.getByTestId('budget-total-amount').innerText()) === '0');
+      await waitUntil('the year', async () => (await b.getByTestId('budget-period').textContent()) === `${now.getFullYear()}年`);
+      await waitUntil('no month budgets on the year', async () => (await b.getByTestId('budget-total-amount').innerText()) === '0');
       expect(await rowsOf(page)).toEqual([
         '娱乐 0.00% 预算未设置 支出 30.00',
         '餐饮 0.00% 预算未设置 支出 25.00',
@@ -141,29 +122,29 @@ describe('budgets page', () => {
 
       // back to the month; a step back brings the forward arrow
       await b.getByRole('tab', { name: '月' }).tap();
-      await waitFor('the month again', async () => (await b.getByTestId('budget-total-amount').innerText()) === '500');
+      await waitUntil('the month again', async () => (await b.getByTestId('budget-total-amount').innerText()) === '500');
       await b.getByRole('button', { name: '上一期' }).tap();
       await b.getByRole('button', { name: '下一期' }).waitFor();
-      await waitFor('last month', async () => (await b.getByTestId('budget-total-amount').innerText()) === '0');
+      await waitUntil('last month', async () => (await b.getByTestId('budget-total-amount').innerText()) === '0');
       expect(await rowsOf(page)).toEqual([]);
       await b.getByRole('button', { name: '下一期' }).tap();
-      await waitFor('this month', async () => (await b.getByTestId('budget-total-amount').innerText()) === '500');
+      await waitUntil('this month', async () => (await b.getByTestId('budget-total-amount').innerText()) === '500');
       expect(await b.getByRole('button', { name: '下一期' }).count()).toBe(0);
 
       // a swipe deletes the traffic budget after the confirmation
-      await swipeLeft(page, b.getByTestId('budget-row').filter({ hasText: '交通' }));
+      await swipeLeft(page, b.getByTestId('budget-row').filter({ hasText: '交通' }), 0.7);
       await b.getByText('删除', { exact: true }).first().waitFor();
       await b.locator('.swipe-row-action').first().tap();
       const confirm = page.getByRole('dialog').filter({ hasText: '删除提示' });
       await confirm.getByText('确认删除交通的预算设置吗？').waitFor();
       await confirm.getByRole('button', { name: '确认' }).tap();
-      await waitFor('the budget deleted', async () => (await rowsOf(page)).some((t) => t === '交通 0.00% 预算未设置 支出 44.00'));
+      await waitUntil('the budget deleted', async () => (await rowsOf(page)).some((t) => t === '交通 0.00% 预算未设置 支出 44.00'));
 
       // the home card follows the total
       await page.goBack();
       await budgetPage(page).waitFor({ state: 'detached' });
       const line = page.locator('[data-route="tab_navigator"] [data-testid="budget-line"]');
-      await waitFor('the home budget line', async () => ((await line.textContent()) ?? '').startsWith('剩余401.00'));
+      await waitUntil('the home budget line', async () => ((await line.textContent()) ?? '').startsWith('剩余401.00'));
       expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
     } finally {
       await page.close();

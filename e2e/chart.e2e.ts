@@ -5,19 +5,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './browser';
-import { openSignedIn, sendChat, useSignedInSuite } from './session';
+import { openSignedIn, sendChat, useSignedInSuite, waitUntil } from './session';
 
 const chart = (page: Page) => page.locator('[data-route="tab_navigator"] [data-testid="chart-page"]');
 const text = async (page: Page, id: string) => ((await chart(page).getByTestId(id).textContent()) ?? '').trim();
-
-async function waitFor(what: string, test: () => Promise<boolean>, ms = 15000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (Date.now() < deadline) {
-    if (await test()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`timed out: ${what}`);
-}
 
 const two = (n: number) => String(n).padStart(2, '0');
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
@@ -37,12 +28,12 @@ describe('statistics tab', () => {
       const sentences = ['打车 44', '午饭 25', `${m}月1日 电影 30`, '工资 8000', `${prev.y}年${prev.m}月15日 奶茶 12`];
       for (const [i, s] of sentences.entries()) {
         await sendChat(page, s);
-        await waitFor(`bill card ${i + 1}`, async () => (await page.locator('[data-route="chat_page"] [data-testid="chat-row"][data-kind="bill"]').count()) === i + 1);
+        await waitUntil(`bill card ${i + 1}`, async () => (await page.locator('[data-route="chat_page"] [data-testid="chat-row"][data-kind="bill"]').count()) === i + 1);
       }
       await page.goBack();
       await page.locator('[data-route="chat_page"]').waitFor({ state: 'detached' });
       await page.locator('[data-route="tab_navigator"] [data-tab="chart"]').click();
-      await waitFor('the month figures', async () => (await text(page, 'overview-expense')) === '99.00');
+      await waitUntil('the month figures', async () => (await text(page, 'overview-expense')) === '99.00');
 
       // the overview of this month, its title and the arrows
       expect([await text(page, 'overview-income'), await text(page, 'overview-balance'), await text(page, 'overview-daily')]).toEqual([
@@ -79,7 +70,7 @@ describe('statistics tab', () => {
       // the ranking: largest first, rank colours, shares; the pie's labels and centre
       const rows = chart(page).getByTestId('rank-row');
       await chart(page).getByTestId('rank-card').scrollIntoViewIfNeeded();
-      await waitFor('the pie drawn', async () => ((await chart(page).getByTestId('pie').getAttribute('data-labels')) ?? '') !== '');
+      await waitUntil('the pie drawn', async () => ((await chart(page).getByTestId('pie').getAttribute('data-labels')) ?? '') !== '');
       expect((await rows.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())).toEqual([
         '交通 44.44% ¥-44.00',
         '娱乐 30.30% ¥-30.00',
@@ -93,27 +84,27 @@ describe('statistics tab', () => {
 
       // the toggle switches the chart and the ranking, not the overview
       await chart(page).getByTestId('income-toggle').getByText('收入').click();
-      await waitFor('the income side', async () => (await text(page, 'bar-heading')) === '每日收入柱状图');
+      await waitUntil('the income side', async () => (await text(page, 'bar-heading')) === '每日收入柱状图');
       expect(await text(page, 'overview-expense')).toBe('99.00');
       expect((await rows.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())).toEqual(['工资 100.00% ¥8000.00']);
       await chart(page).getByTestId('income-toggle').getByText('支出').click();
 
       // the year view: twelve months
       await chart(page).getByRole('tab', { name: '年视图' }).click();
-      await waitFor('the year', async () => (await text(page, 'period-title')) === `${y}年1月1日 ～ 12月31日`);
+      await waitUntil('the year', async () => (await text(page, 'period-title')) === `${y}年1月1日 ～ 12月31日`);
       expect(await text(page, 'bar-heading')).toBe('每月开销柱状图');
       expect(await chart(page).getByTestId('bar-title').allTextContents()).toEqual(Array.from({ length: 12 }, (_, i) => `${i + 1}月`));
       await chart(page).evaluate((el) => el.querySelector('.chart-scroll')!.scrollTo(0, 0));
       await screenshot(page, 'chart_year');
       await chart(page).getByRole('tab', { name: '月视图' }).click();
-      await waitFor('back on the month', async () => (await text(page, 'period-title')).startsWith(`${y}年${m}月1日`));
+      await waitUntil('back on the month', async () => (await text(page, 'period-title')).startsWith(`${y}年${m}月1日`));
 
       // one step back: last month's figures and the forward arrow
       await chart(page).getByRole('button', { name: '上一期' }).click();
-      await waitFor('last month', async () => (await text(page, 'overview-expense')) === '12.00');
+      await waitUntil('last month', async () => (await text(page, 'overview-expense')) === '12.00');
       expect(await text(page, 'period-title')).toBe(`${prev.y}年${prev.m}月1日 ～ ${new Date(prev.y, prev.m, 0).getDate()}日`);
       await chart(page).getByRole('button', { name: '下一期' }).click();
-      await waitFor('this month again', async () => (await text(page, 'overview-expense')) === '99.00');
+      await waitUntil('this month again', async () => (await text(page, 'overview-expense')) === '99.00');
       expect(await chart(page).getByRole('button', { name: '下一期' }).count()).toBe(0);
 
       // 支出 opens the date list: days oldest first, their totals
@@ -136,7 +127,7 @@ describe('statistics tab', () => {
       await list.getByTestId('sort-menu').waitFor();
       await screenshot(page, 'chart_sort_menu');
       await list.getByRole('menuitem', { name: '按金额降序排序' }).click();
-      await waitFor('the amount order', async () => (await amounts()).join() === '¥-25.00,¥-30.00,¥-44.00');
+      await waitUntil('the amount order', async () => (await amounts()).join() === '¥-25.00,¥-30.00,¥-44.00');
       expect(await list.getByTestId('stat-group-title').count()).toBe(0);
       expect(await list.getByTestId('stat-row-desc').first().textContent()).toBe(`${y}年${m}月${d}日 · 午饭`);
       await screenshot(page, 'chart_date_list_amount');
@@ -148,14 +139,14 @@ describe('statistics tab', () => {
       await detail.getByTestId('bill-delete').waitFor();
       await page.goBack();
       await detail.waitFor({ state: 'detached' });
-      await waitFor('the day order after the return', async () => (await list.getByTestId('stat-group-title').count()) > 0);
+      await waitUntil('the day order after the return', async () => (await list.getByTestId('stat-group-title').count()) > 0);
       if (d !== 1) expect(await amounts()).toEqual(['¥-30.00', '¥-25.00', '¥-44.00']);
       // deleted there (the page closes without a result): gone from the list on return
       await list.getByTestId('stat-row').filter({ hasText: '午饭' }).click();
       await detail.getByTestId('bill-delete').click();
       await page.getByTestId('custom-dialog').getByRole('button', { name: '确认' }).click();
       await detail.waitFor({ state: 'detached' });
-      await waitFor('the deleted bill gone', async () => (await amounts()).length === 2);
+      await waitUntil('the deleted bill gone', async () => (await amounts()).length === 2);
       expect([...(await amounts())].sort()).toEqual(['¥-30.00', '¥-44.00']);
       await page.goBack();
       await list.waitFor({ state: 'detached' });

@@ -6,42 +6,16 @@
 // server does not answer.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, collectPageErrors, control, screenshot } from './browser';
-import { useSignedInSuite } from './session';
+import { control, screenshot } from './browser';
+import { backToHomeTab, openSignedIn, useSignedInSuite } from './session';
 
 const manager = (page: Page) => page.locator('[data-route="tag_manage"]');
 const addPage = (page: Page) => page.getByTestId('add-category-page');
 const expenseNames = (page: Page) => manager(page).getByTestId('category-grid-outcome').getByTestId('category-tile').evaluateAll((els) => els.map((e) => e.getAttribute('data-name')));
 
-async function openSignedInOnChannel(page: Page, s: { token: string; user: Record<string, unknown>; registerTime: number }, channel: string) {
-  await page.addInitScript(
-    ({ token, user, registerTime, channel }) => {
-      if (window !== window.top) return;
-      let host: { answer(m: string, v: unknown): void } | undefined;
-      Object.defineProperty(window, '__standInHost', {
-        configurable: true,
-        get: () => host,
-        set(v) {
-          host = v;
-          v.answer('getChannel', channel);
-        },
-      });
-      if (localStorage.getItem('prefs.first_open') !== null) return;
-      localStorage.setItem('prefs.first_open', JSON.stringify({ t: 'b', v: false }));
-      localStorage.setItem('prefs.token', JSON.stringify({ t: 's', v: token }));
-      localStorage.setItem('prefs.user_info', JSON.stringify({ t: 'j', v: user }));
-      localStorage.setItem('prefs.registerTime', JSON.stringify({ t: 'i', v: registerTime }));
-    },
-    { ...s, channel },
-  );
-  await page.goto(baseUrl() + '/');
-}
-
 /** The chat comes up by itself after the home tab's start: back to the tab, then the manual entry. */
 async function openManager(page: Page): Promise<void> {
-  await page.locator('[data-route="chat_page"].nav-idle').waitFor({ timeout: 20000 });
-  await page.goBack();
-  await page.locator('[data-route="chat_page"]').waitFor({ state: 'detached' });
+  await backToHomeTab(page);
   await page.getByTestId('manual-entry').click();
   await page.locator('[data-route="tag_manage"].nav-idle').waitFor();
 }
@@ -64,10 +38,8 @@ describe('custom categories', () => {
   const suite = useSignedInSuite('13800004444');
 
   it('add with a preset and with an upload, delete one, pick one; the cache after a reload', async () => {
-    const page = await suite.context.newPage();
-    const errors = collectPageErrors(page);
+    const { page, errors } = await openSignedIn(suite.context, suite.user, { channel: 'huawei' });
     try {
-      await openSignedInOnChannel(page, suite.user, 'huawei');
       await openManager(page);
       expect((await expenseNames(page)).slice(0, 3)).toEqual(['餐饮', '交通', '日用品']);
 

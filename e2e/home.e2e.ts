@@ -5,21 +5,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { control, screenshot } from './browser';
-import { openSignedIn, sendChat, useSignedInSuite } from './session';
+import { backToHomeTab, homeTab, openSignedIn, sendChat, swipeLeft, useSignedInSuite, waitUntil } from './session';
 
-const home = (page: Page) => page.locator('[data-route="tab_navigator"] [data-testid="home-page"]');
 
 async function billCards(page: Page): Promise<number> {
   return page.locator('[data-route="chat_page"] [data-testid="chat-row"][data-kind="bill"]').count();
-}
-
-async function waitFor(what: string, test: () => Promise<boolean>, ms = 15000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (Date.now() < deadline) {
-    if (await test()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`timed out: ${what}`);
 }
 
 interface Shown {
@@ -31,7 +21,7 @@ interface Shown {
 }
 
 async function shown(page: Page): Promise<Shown> {
-  const h = home(page);
+  const h = homeTab(page);
   const text = async (id: string) => ((await h.getByTestId(id).textContent()) ?? '').trim();
   return {
     expense: await text('month-expense'),
@@ -40,17 +30,6 @@ async function shown(page: Page): Promise<Shown> {
     days: (await h.locator('.bill-group-title').allInnerTexts()).map((t) => t.replace(/\s+/g, '')),
     rows: (await h.locator('.bill-row').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim()),
   };
-}
-
-/** A horizontal drag to the left over the row, clear of the floating manual-entry button. */
-async function swipeLeft(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width * 0.6;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x - i * 22, y);
-  await page.mouse.up();
 }
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
@@ -77,34 +56,34 @@ describe('home tab main road', () => {
       await page.locator('[data-route="chat_page"].nav-idle').waitFor({ timeout: 20000 });
       await page.locator('[data-testid="chat-title-book"]', { hasText: '默认账本' }).waitFor();
       await sendChat(page, '打车 44');
-      await waitFor('the first bill card', async () => (await billCards(page)) === 1);
+      await waitUntil('the first bill card', async () => (await billCards(page)) === 1);
       await sendChat(page, '工资 8000');
-      await waitFor('the second bill card', async () => (await billCards(page)) === 2);
+      await waitUntil('the second bill card', async () => (await billCards(page)) === 2);
 
       await page.goBack();
       await page.locator('[data-route="chat_page"]').waitFor({ state: 'detached' });
-      await home(page).locator('.bill-row').nth(1).waitFor();
+      await homeTab(page).locator('.bill-row').nth(1).waitFor();
       const today = `今天${WEEKDAYS[(await phoneNow()).weekday]}`;
-      await waitFor('the month totals', async () => (await shown(page)).income === '8000.00');
+      await waitUntil('the month totals', async () => (await shown(page)).income === '8000.00');
       const before = await shown(page);
       expect(before).toMatchObject({ expense: '¥ 44.00', income: '8000.00', balance: '7956.00' });
       // one day card under today: its income as first written, its expense summed
       expect(before.days).toEqual([`${today}收8000.0支44.0`]);
       expect(before.rows).toEqual([expect.stringMatching(/工资.*8000\.00$/), expect.stringMatching(/打车.*-44\.00$/)]);
-      expect(await home(page).getByTestId('budget-line').textContent()).toBe('剩余 未设置｜剩余日均 0.00');
+      expect(await homeTab(page).getByTestId('budget-line').textContent()).toBe('剩余 未设置｜剩余日均 0.00');
       await page.waitForTimeout(300);
       await screenshot(page, 'home_two_bills');
 
       // swipe the taxi bill open and delete it: no confirmation, as the list's owner decides
-      const taxi = home(page).locator('.bill-row', { hasText: '打车' });
+      const taxi = homeTab(page).locator('.bill-row', { hasText: '打车' });
       await swipeLeft(page, taxi);
-      const action = home(page).getByRole('button', { name: '删除' });
+      const action = homeTab(page).getByRole('button', { name: '删除' });
       await action.waitFor();
       await page.waitForTimeout(250);
       await screenshot(page, 'home_swipe_open');
       await action.click();
       expect(await page.getByRole('dialog').count()).toBe(0);
-      await waitFor('the totals after the delete', async () => (await shown(page)).expense === '¥ 0.00');
+      await waitUntil('the totals after the delete', async () => (await shown(page)).expense === '¥ 0.00');
       const after = await shown(page);
       expect(after).toMatchObject({ expense: '¥ 0.00', income: '8000.00', balance: '8000.00' });
       expect(after.days).toEqual([`${today}收8000.0支0`]);
@@ -114,30 +93,28 @@ describe('home tab main road', () => {
 
       await page.reload();
       // the chat comes up again by itself; back to the tab
-      await page.locator('[data-route="chat_page"].nav-idle').waitFor({ timeout: 20000 });
-      await page.goBack();
-      await page.locator('[data-route="chat_page"]').waitFor({ state: 'detached' });
-      await waitFor('the month after the reload', async () => (await shown(page)).income === '8000.00');
+      await backToHomeTab(page);
+      await waitUntil('the month after the reload', async () => (await shown(page)).income === '8000.00');
       expect(await shown(page)).toEqual(after);
 
       // the month header steps back and forth; the right arrow stops at the current month
-      await home(page).getByRole('button', { name: '上个月' }).click();
-      await waitFor('the month before', async () => (await shown(page)).rows.length === 0);
+      await homeTab(page).getByRole('button', { name: '上个月' }).click();
+      await waitUntil('the month before', async () => (await shown(page)).rows.length === 0);
       expect((await shown(page)).expense).toBe('¥ 0.00');
-      await expect(home(page).getByTestId('budget-card').count()).resolves.toBe(0);
-      await home(page).getByRole('button', { name: '下个月' }).click();
-      await waitFor('back on this month', async () => (await shown(page)).rows.length === 1);
+      await expect(homeTab(page).getByTestId('budget-card').count()).resolves.toBe(0);
+      await homeTab(page).getByRole('button', { name: '下个月' }).click();
+      await waitUntil('back on this month', async () => (await shown(page)).rows.length === 1);
       // a tap on the greyed right arrow changes nothing
-      await home(page).getByRole('button', { name: '下个月' }).click({ force: true });
+      await homeTab(page).getByRole('button', { name: '下个月' }).click({ force: true });
       await page.waitForTimeout(300);
       expect((await shown(page)).rows.length).toBe(1);
       const { year, month } = await phoneNow();
-      expect(await home(page).getByTestId('top-bar-month').textContent()).toBe(`${year}-${String(month).padStart(2, '0')}`);
+      expect(await homeTab(page).getByTestId('top-bar-month').textContent()).toBe(`${year}-${String(month).padStart(2, '0')}`);
 
       // pull down from the budget card: the status line follows, a release refreshes,
       // and the click that ends the pull opens nothing
-      const head = home(page).locator('.pull-refresh-head');
-      const card = (await home(page).getByTestId('budget-card').boundingBox())!;
+      const head = homeTab(page).locator('.pull-refresh-head');
+      const card = (await homeTab(page).getByTestId('budget-card').boundingBox())!;
       const x = card.x + card.width / 2;
       const y = card.y + 20;
       await page.mouse.move(x, y);
@@ -147,12 +124,12 @@ describe('home tab main road', () => {
       await screenshot(page, 'home_pull_refresh');
       await page.mouse.up();
       await head.filter({ hasText: '刷新成功' }).waitFor();
-      await waitFor('the status line gone', async () => (await head.textContent()) === '');
+      await waitUntil('the status line gone', async () => (await head.textContent()) === '');
       expect((await shown(page)).rows.length).toBe(1);
       expect(await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['tab_navigator']);
 
       // the month wheel turns under a long downward drag; the sheet stays open
-      await home(page).getByTestId('top-bar-month').click();
+      await homeTab(page).getByTestId('top-bar-month').click();
       const picker = page.getByTestId('month-picker');
       await picker.waitFor();
       await page.locator('.nav-idle .nav-sheet-panel').waitFor();

@@ -6,9 +6,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { control, screenshot } from './browser';
-import { openSignedIn, useSignedInSuite } from './session';
+import { backToHomeTab, homeTab, openSignedIn, useSignedInSuite } from './session';
 
-const home = (page: Page) => page.locator('[data-route="tab_navigator"] [data-testid="home-page"]');
 
 type HostCall = { method: string; arguments: unknown };
 
@@ -35,10 +34,8 @@ describe('auto-recorded payments from the host', () => {
     const { page, errors } = await openSignedIn(suite.context, suite.user);
     try {
       // the home tab opens the chat by itself after its start: back to the tab
-      await page.locator('[data-route="chat_page"].nav-idle').waitFor({ timeout: 20000 });
-      await page.goBack();
-      await page.locator('[data-route="chat_page"]').waitFor({ state: 'detached' });
-      await home(page).waitFor();
+      await backToHomeTab(page);
+      await homeTab(page).waitFor();
       expect(await callIn(page, 'update_auto_record_open', true)).toBeNull();
 
       const now = new Date();
@@ -47,10 +44,10 @@ describe('auto-recorded payments from the host', () => {
       const pay = { source: 'wechat', payTime, price: '-25.00', priceDesc: `${day} 08:05，美团外卖，-25.00元`, orderId: 'WX-0001' };
       expect(await callIn(page, 'addBill', pay)).toBeNull();
 
-      const row = home(page).locator('.bill-row', { hasText: '美团外卖' });
+      const row = homeTab(page).locator('.bill-row', { hasText: '美团外卖' });
       await row.waitFor();
       expect((await row.innerText()).replace(/\s+/g, ' ')).toMatch(/美团外卖.*-25\.00$/);
-      expect((await home(page).locator('.bill-group-title').allInnerTexts()).map((t) => t.replace(/\s+/g, ''))).toEqual([
+      expect((await homeTab(page).locator('.bill-group-title').allInnerTexts()).map((t) => t.replace(/\s+/g, ''))).toEqual([
         expect.stringMatching(/^今天.*支25\.0$/),
       ]);
       await page.waitForTimeout(300);
@@ -67,12 +64,12 @@ describe('auto-recorded payments from the host', () => {
       expect(await callIn(page, 'addBill', pay)).toBeNull();
       expect((await control.chatRequests()).filter((r) => r.type === 'quick_record')).toHaveLength(1);
       expect(await hostCalls(page, 'billNotification')).toHaveLength(1);
-      expect(await home(page).locator('.bill-row').count()).toBe(1);
+      expect(await homeTab(page).locator('.bill-row').count()).toBe(1);
 
       // the chat failing: the payment itself, under "其他"
       await control.fail({ mode: 'status', pathPrefix: '/v1/chat' });
       await callIn(page, 'addBill', { ...pay, price: '-9.90', priceDesc: '便利店', orderId: 'WX-0002' });
-      const fallback = home(page).locator('.bill-row', { hasText: '其他' });
+      const fallback = homeTab(page).locator('.bill-row', { hasText: '其他' });
       await fallback.waitFor();
       expect((await fallback.innerText()).replace(/\s+/g, ' ')).toMatch(/-9\.90$/);
       expect(await hostCalls(page, 'billNotification')).toHaveLength(2);

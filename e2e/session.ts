@@ -2,7 +2,7 @@
 // SMS code, sign-in, profile) walked from Node, and the app opened with the
 // user stored the way the app stores a signed-in user.
 import { afterAll, beforeAll, expect } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { baseUrl, collectPageErrors, control, launchBrowser, newPhoneContext } from './browser';
 
 export interface SignedIn {
@@ -46,19 +46,35 @@ export async function signIn(phone: string): Promise<SignedIn> {
 
 /** Opens the app at "/" with the user stored (only on the first load of the
  * page, so a reload keeps what the app itself stored since). */
-export async function openSignedIn(context: BrowserContext, s: SignedIn): Promise<{ page: Page; errors: string[] }> {
+export async function openSignedIn(
+  context: BrowserContext,
+  s: SignedIn,
+  options: { channel?: string } = {},
+): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await page.addInitScript(
-    ({ token, user, registerTime }) => {
+    ({ token, user, registerTime, channel }) => {
       if (window !== window.top) return;
+      if (channel !== undefined) {
+        // the stand-in host answers "getChannel" with this install channel from its first call on
+        let host: { answer(m: string, v: unknown): void } | undefined;
+        Object.defineProperty(window, '__standInHost', {
+          configurable: true,
+          get: () => host,
+          set(v) {
+            host = v;
+            v.answer('getChannel', channel);
+          },
+        });
+      }
       if (localStorage.getItem('prefs.first_open') !== null) return;
       localStorage.setItem('prefs.first_open', JSON.stringify({ t: 'b', v: false }));
       localStorage.setItem('prefs.token', JSON.stringify({ t: 's', v: token }));
       localStorage.setItem('prefs.user_info', JSON.stringify({ t: 'j', v: user }));
       localStorage.setItem('prefs.registerTime', JSON.stringify({ t: 'i', v: registerTime }));
     },
-    { token: s.token, user: s.user, registerTime: s.registerTime },
+    { token: s.token, user: s.user, registerTime: s.registerTime, channel: options.channel },
   );
   await page.goto(baseUrl() + '/');
   return { page, errors };
@@ -89,4 +105,35 @@ export async function sendChat(page: Page, text: string): Promise<void> {
   const field = page.locator('[data-route="chat_page"] [data-testid="chat-input"] textarea');
   await field.fill(text);
   await field.press('Enter');
+}
+
+/** The home tab's body inside the tab shell. */
+export const homeTab = (page: Page) => page.locator('[data-route="tab_navigator"] [data-testid="home-page"]');
+
+/** The home tab opens the chat by itself after its start: waits for it, then steps back to the tab. */
+export async function backToHomeTab(page: Page): Promise<void> {
+  await page.locator('[data-route="chat_page"].nav-idle').waitFor({ timeout: 20000 });
+  await page.goBack();
+  await page.locator('[data-route="chat_page"]').waitFor({ state: 'detached' });
+}
+
+/** Polls a condition that no single locator expresses. */
+export async function waitUntil(what: string, test: () => Promise<boolean>, ms = 15000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    if (await test()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`timed out: ${what}`);
+}
+
+/** A horizontal drag to the left over the row, from `from` of its width (clear of a floating button at 0.6). */
+export async function swipeLeft(page: Page, row: Locator, from = 0.6): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width * from;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x - i * 22, y);
+  await page.mouse.up();
 }

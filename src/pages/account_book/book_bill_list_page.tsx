@@ -4,14 +4,13 @@
 // as quickly as one of ten.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { assetUrl } from '../../assets';
-import { Config } from '../../constants/config';
 import { csp, cw } from '../../common_lib/utils/css_units';
 import { showCommonCenterDialog } from '../../common_lib/widget/common_dialog';
 import { CommonTitleBar } from '../../common_lib/widget/common_title_bar';
 import { LoadingView } from '../../common_lib/widget/loading_view';
 import { Toast } from '../../common_lib/widget/toast';
 import { useS } from '../../generated/l10n';
-import { DioMethod, DioUtil } from '../../http/dio_util';
+import { postChatLog } from '../../dao/chat_dao';
 import type { Entry } from '../../models/localmodels/entry';
 import { RouterUtil } from '../../navigator/router_util';
 import { useListenable } from '../../platform/toolkit/change_notifier';
@@ -42,9 +41,7 @@ export function deleteBookBill(dm: BookBillsDm, bill: Entry): void {
   };
   repo.deleteEntry(bill.expenseId).catch(failed);
   repo.deleteChat(bill.expenseId).catch(logged('deleting the chat rows'));
-  DioUtil.getInstance({ url: Config.server })
-    .request('/log/log/chat', { method: DioMethod.post, data: { delete_bill: JSON.stringify(bill.toJson()) } })
-    .catch(logged('delete log'));
+  postChatLog({ delete_bill: JSON.stringify(bill.toJson()) });
   const bus = EventBusUtil.getInstance();
   bus.fire(new RefreshChatEvent());
   bus.fire(new Qovin_RefreshAsset_Tusel());

@@ -3,7 +3,6 @@
 // expense/income switch, the asset and book choices, the form's values and
 // the refresh after a change. Each page's state extends this.
 import Decimal from 'decimal.js';
-import { Config } from '../../constants/config';
 import type { TextEditingController as Controller } from '../../common_lib/utils/text_editing_controller';
 import { TextEditingController } from '../../common_lib/utils/text_editing_controller';
 import { ValueNotifier } from '../../common_lib/utils/value_notifier';
@@ -14,7 +13,7 @@ import { EntryStatisticsState } from '../../data_manager/localstate/entry_statis
 import { EntryTagState } from '../../data_manager/localstate/entry_tag_state';
 import { UserInfoState } from '../../data_manager/user_info_state';
 import { BillDao, type ReportCategoryBody } from '../../dao/bill_dao';
-import { DioMethod, DioUtil } from '../../http/dio_util';
+import { postChatLog } from '../../dao/chat_dao';
 import type { Entry } from '../../models/localmodels/entry';
 import { EntryCategory } from '../../models/localmodels/entry_category';
 import { RouterUtil } from '../../navigator/router_util';
@@ -78,8 +77,7 @@ export function defaultBillFormDeps(): BillFormDeps {
     holders: rootRegistry,
     fire: (e) => EventBusUtil.getInstance().fire(e),
     uploadBill: () => void DataAsyncUtils.uploadBill().catch(logged('bill upload')),
-    postLog: (body) =>
-      void DioUtil.getInstance({ url: Config.server }).request('/log/log/chat', { method: DioMethod.post, data: body }).catch(logged('log')),
+    postLog: postChatLog,
     later: (ms, run) => void setTimeout(run, ms),
   };
 }

@@ -1,7 +1,8 @@
 // The bar chart of the statistics tab as a small SVG: one rod per day of the
 // custom month or per month of the year over a pale full-height rod, titles
 // under the slots and a tooltip over a touched bar. Drawn at once, no animation.
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { useElementSize } from '../../common_lib/hook/use_element_size';
 import type { EntryStatisticsData } from '../../data_manager/localstate/entry_statistics_state';
 import { sp } from '../../platform/toolkit/screen_util';
 import { barChartModel, tooltipText } from './bar_chart_logic';
@@ -30,19 +31,8 @@ function rodPath(x: number, bottom: number, width: number, height: number): stri
 
 export function Qovin_CustomBarChart_Tusel({ data, periodIndex, entryType }: BarChartProps) {
   const box = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
+  const size = useElementSize(box);
   const [touched, setTouched] = useState<number | null>(null);
-
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
 
   const model = barChartModel(data, periodIndex, entryType);
   const isYear = periodIndex === 2;

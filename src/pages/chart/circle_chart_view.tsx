@@ -1,6 +1,7 @@
 // The ring-shaped pie of the ranking card, painted on a canvas. The geometry
 // lives in pie_geometry.ts; this draws it and runs the radius tween.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useElementSize } from '../../common_lib/hook/use_element_size';
 import { cssColor } from '../../common_lib/utils/common_ui_style';
 import {
   HOLE_RADIUS,
@@ -111,19 +112,8 @@ export function Qovin_PieChartView_Tusel({ models, centerText, duration = PIE_DU
   const canvas = useRef<HTMLCanvasElement>(null);
   const box = useRef<HTMLDivElement>(null);
   const shown = useRef<PieChartModel[] | null>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
+  const size = useElementSize(box);
   const [labels, setLabels] = useState('');
-
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
 
   const key = JSON.stringify(models);
   useEffect(() => {

@@ -27,6 +27,7 @@ import { CommonChannel } from '../../utils/common_channel';
 import { DataAsyncUtils } from '../../utils/data_sync_utils';
 import { DataRefreshUtils, startStatisticsReload, type RootHolderReader } from '../../utils/data_refresh_utils';
 import { EventBusUtil, type BusEvent, type StreamSubscription } from '../../utils/event_bus_util';
+import { addAppResumeListener } from '../../utils/app_resume';
 import { ImUtils } from '../../utils/im_utils';
 import { abConfig, initAbConfig, UserInfoUtils } from '../../utils/user_info_load_utils';
 import { WxSyncUtils } from '../../utils/wx_sync_utils';
@@ -153,17 +154,6 @@ const asPromise = (v: unknown): Promise<void> => Promise.resolve(v).then(() => u
 
 const logged = (what: string) => (e: unknown) => console.error(`[HomePage] ${what} failed`, e);
 
-/** The foreground signal of the page: the document becoming visible again. */
-function addVisibilityResumeListener(onResume: () => void): () => void {
-  const doc = (globalThis as { document?: Document }).document;
-  if (!doc) return () => {};
-  const listener = () => {
-    if (doc.visibilityState === 'visible') onResume();
-  };
-  doc.addEventListener('visibilitychange', listener);
-  return () => doc.removeEventListener('visibilitychange', listener);
-}
-
 /** Signing out on an expired token: the account page's own sign-out. */
 export function signOutToLoginPage(navigator: Navigator): void {
   void new LoginOutModel().logout(navigator).catch(logged('sign-out'));
@@ -231,7 +221,7 @@ export function defaultHomeDeps(navigator: Navigator): HomeDeps {
     showDataSyncTipDialog: () => DataAsyncUtils.showDataSyncTipDialog(navigator),
     setGlobalConfig,
     logout: () => signOutToLoginPage(navigator),
-    addResumeListener: addVisibilityResumeListener,
+    addResumeListener: addAppResumeListener,
     fire: (event) => bus.fire(event),
     onAllEvents: (listener) => bus.onAll(listener),
     refreshData: (entry) => DataRefreshUtils.refreshData(rootRegistry, entry),

@@ -1,9 +1,8 @@
 // What the search page keeps and does: the box's text, the last result, the
 // search itself and the row actions; a RefreshBill searches again.
-import { Config } from '../../constants/config';
 import { TextEditingController } from '../../common_lib/utils/text_editing_controller';
 import { Toast } from '../../common_lib/widget/toast';
-import { DioMethod, DioUtil } from '../../http/dio_util';
+import { postChatLog } from '../../dao/chat_dao';
 import type { Entry } from '../../models/localmodels/entry';
 import { ChangeNotifier } from '../../platform/toolkit/change_notifier';
 import { DatabaseRepository } from '../../storage/repository/database_repository';
@@ -59,9 +58,7 @@ export class SearchState extends ChangeNotifier {
     const repo = DatabaseRepository.getInstance();
     await repo.deleteEntry(entry.expenseId);
     await repo.deleteChat(entry.expenseId);
-    DioUtil.getInstance({ url: Config.server })
-      .request('/log/log/chat', { method: DioMethod.post, data: { delete_bill: JSON.stringify(entry.toJson()) } })
-      .catch(logged('delete log'));
+    postChatLog({ delete_bill: JSON.stringify(entry.toJson()) });
     DataAsyncUtils.uploadBill().catch(logged('bill upload'));
     EventBusUtil.getInstance().fire(new UpDataAllBill(entry));
     await this.searchData();

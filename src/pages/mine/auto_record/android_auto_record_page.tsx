@@ -12,7 +12,7 @@ import { w } from '../../../platform/toolkit/screen_util';
 import { CommonChannel } from '../../../utils/common_channel';
 import { AndroidAutoRecordSettingPage } from './android_auto_record_setting_page';
 import { _AndroidAutoRecordPageState, INTRO_VIDEO } from './android_auto_record_state';
-import { addAppResumeListener } from './app_resume';
+import { addAppResumeListener } from '../../../utils/app_resume';
 import { showPlayVideoPage } from './play_video_page';
 import { anyAppSelected, SupportAppPAge } from './support_app_page';
 

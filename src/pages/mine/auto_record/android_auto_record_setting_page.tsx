@@ -15,7 +15,7 @@ import { useListenable } from '../../../platform/toolkit/change_notifier';
 import { useNavigator, useRoute, type Navigator } from '../../../platform/toolkit/navigator';
 import { CommonChannel } from '../../../utils/common_channel';
 import { EventBusUtil, PauseVideoEvent } from '../../../utils/event_bus_util';
-import { addAppResumeListener } from './app_resume';
+import { addAppResumeListener } from '../../../utils/app_resume';
 import {
   _AndroidAutoRecordSettingPageState,
   brandVideo,

@@ -2,6 +2,7 @@
 // is built for long lists: no animation library, no state while dragging
 // (the row moves by its transform alone), vertical drags left to scrolling.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { assetUrl } from '../assets';
 import './swipe_row.css';
 
 export interface SwipeRowProps {
@@ -142,5 +143,15 @@ export function SwipeRow({ children, action, actionWidth, onAction, identity }: 
         {children}
       </div>
     </div>
+  );
+}
+
+/** The usual content of the action pane: the bin icon and the delete text. */
+export function SwipeDeleteLabel({ text, className }: { text: string; className?: string }) {
+  return (
+    <span className={className === undefined ? 'swipe-delete-label' : `swipe-delete-label ${className}`}>
+      <img src={assetUrl('images/qovin_icon_delete.png')} alt="" width={18} height={18} />
+      {text}
+    </span>
   );
 }

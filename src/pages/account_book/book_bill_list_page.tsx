@@ -3,7 +3,6 @@
 // the rows on screen are built, so a book of a hundred thousand bills opens
 // as quickly as one of ten.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { assetUrl } from '../../assets';
 import { csp, cw } from '../../common_lib/utils/css_units';
 import { showCommonCenterDialog } from '../../common_lib/widget/common_dialog';
 import { CommonTitleBar } from '../../common_lib/widget/common_title_bar';
@@ -20,7 +19,7 @@ import { DatabaseRepository } from '../../storage/repository/database_repository
 import { DataAsyncUtils } from '../../utils/data_sync_utils';
 import { DataRefreshUtils } from '../../utils/data_refresh_utils';
 import { EventBusUtil, Qovin_RefreshAsset_Tusel, RefreshChatEvent } from '../../utils/event_bus_util';
-import { SwipeRow } from '../../widgets/swipe_row';
+import { SwipeDeleteLabel, SwipeRow } from '../../widgets/swipe_row';
 import { getCategoryIcon } from '../home/category_icon';
 import { amountTextOf, firstRowAt } from '../home/bill_list_logic';
 import type { AccountBookInfo } from './dm/account_book_info';
@@ -116,10 +115,7 @@ function BillRow({ bill, onOpen, onDelete }: { bill: Entry; onOpen: (b: Entry) =
       actionWidth={half}
       onAction={() => onDelete(bill)}
       action={
-        <span className="bbl-delete-action">
-          <img src={assetUrl('images/qovin_icon_delete.png')} alt="" width={18} height={18} />
-          {s.delete}
-        </span>
+        <SwipeDeleteLabel text={s.delete} className="bbl-delete-action" />
       }
     >
       <div className="bbl-row" role="button" data-testid="book-bill-row" data-expense-id={bill.expenseId} style={{ padding: `0 ${cw(14)}`, gap: cw(10) }} onClick={() => onOpen(bill)}>

@@ -3,7 +3,6 @@
 // the order given and reports every action to its owner. Only the rows on
 // screen are built, so a month of thousands of bills opens as fast as one of ten.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { assetUrl } from '../../assets';
 import { useS } from '../../generated/l10n';
 import type { Entry } from '../../models/localmodels/entry';
 import { afterNextPaint } from '../../platform/toolkit/next_paint';
@@ -24,7 +23,7 @@ import {
   type RowPlace,
 } from './bill_list_logic';
 import { getCategoryIcon } from './category_icon';
-import { SwipeRow } from '../../widgets/swipe_row';
+import { SwipeDeleteLabel, SwipeRow } from '../../widgets/swipe_row';
 import './bill_list_view.css';
 
 export { FinanceListItemAction } from './bill_list_logic';
@@ -99,10 +98,7 @@ export const Qovin_BillListItem_Tusel = memo(function Qovin_BillListItem_Tusel({
       actionWidth={halfRow}
       onAction={() => onItemAction(entry, FinanceListItemAction.delete)}
       action={
-        <span className="bill-delete-action">
-          <img src={assetUrl('images/qovin_icon_delete.png')} alt="" width={18} height={18} />
-          {s.delete}
-        </span>
+        <SwipeDeleteLabel text={s.delete} />
       }
     >
       <div className="bill-row" role="button" data-expense-id={entry.expenseId} style={{ height: m.item }} onClick={() => onItemAction(entry, FinanceListItemAction.detail)}>

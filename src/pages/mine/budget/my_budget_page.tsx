@@ -9,7 +9,7 @@ import { PageViewTabWidget } from '../../../common_lib/widget/page_view_tab_widg
 import { useListenable } from '../../../platform/toolkit/change_notifier';
 import { DialogRoute, useNavigator } from '../../../platform/toolkit/navigator';
 import { ScreenUtil, w } from '../../../platform/toolkit/screen_util';
-import { SwipeRow } from '../../../widgets/swipe_row';
+import { SwipeDeleteLabel, SwipeRow } from '../../../widgets/swipe_row';
 import { Qovin_RankRow_tusel } from '../../chart/rank_chart';
 import {
   budgetColor,
@@ -134,10 +134,7 @@ export function Qovin_MyBudgetPage_Tusel({ deps }: { deps?: BudgetPageDeps }) {
                 actionWidth={halfRow}
                 onAction={() => void state.deleteBudget(row)}
                 action={
-                  <span className="budget-delete-action">
-                    <img src={assetUrl('images/qovin_icon_delete.png')} alt="" width={18} height={18} />
-                    删除
-                  </span>
+                  <SwipeDeleteLabel text="删除" />
                 }
               >
                 {rankRow}

@@ -2,7 +2,8 @@
 // totals. A tap opens the bill; a swipe deletes it after a confirmation. Only
 // the rows on screen are built, so a book of a hundred thousand bills opens
 // as quickly as one of ten.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useScrollView } from '../../common_lib/hook/use_scroll_view';
 import { csp, cw } from '../../common_lib/utils/css_units';
 import { showCommonCenterDialog } from '../../common_lib/widget/common_dialog';
 import { CommonTitleBar } from '../../common_lib/widget/common_title_bar';
@@ -145,20 +146,7 @@ function MonthCards({ dm, onOpen, onDelete }: { dm: BookBillsDm; onOpen: (b: Ent
   const wf = useSyncExternalStore(ScreenUtil.subscribe, () => ScreenUtil.factors.widthFactor);
   const layout = useMemo(() => layoutOf(dm, wf), [dm, dm.monthItems, wf]);
   const scroller = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: ScreenUtil.factors.height || 812 });
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const look = () => setView((v) => (v.top === el.scrollTop && v.height === el.clientHeight ? v : { top: el.scrollTop, height: el.clientHeight }));
-    look();
-    el.addEventListener('scroll', look, { passive: true });
-    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(look) : null;
-    ro?.observe(el);
-    return () => {
-      el.removeEventListener('scroll', look);
-      ro?.disconnect();
-    };
-  }, []);
+  const view = useScrollView(scroller, ScreenUtil.factors.height || 812);
 
   const n = layout.lines.length;
   const first = n === 0 ? 0 : firstRowAt(layout.tops, layout.bottom, Math.max(0, view.top - OVERSCAN));

@@ -1,7 +1,8 @@
 // The screen the two drill-down lists share: the title bar with the sort
 // menu, and the day list or the amount list. Only the rows on screen are
 // built, so a year of bills opens as fast as a day's.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useScrollView } from '../../common_lib/hook/use_scroll_view';
 import { assetUrl } from '../../assets';
 import { CommonTitleBar } from '../../common_lib/widget/common_title_bar';
 import type { Entry } from '../../models/localmodels/entry';
@@ -48,7 +49,7 @@ interface ListRow {
 function StatList({ rows, entryType, showDate, onTap }: { rows: readonly ListRow[]; entryType: number; showDate: boolean; onTap: (e: Entry) => void }) {
   const rowHeight = useRowHeight();
   const scroller = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: ScreenUtil.factors.height || 812 });
+  const view = useScrollView(scroller, ScreenUtil.factors.height || 812);
   const layout = useMemo(() => {
     const tops = new Float64Array(rows.length);
     let y = 0;
@@ -58,20 +59,6 @@ function StatList({ rows, entryType, showDate, onTap }: { rows: readonly ListRow
     }
     return { tops, bottom: y };
   }, [rows, rowHeight]);
-
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const measure = () => setView({ top: el.scrollTop, height: el.clientHeight });
-    measure();
-    el.addEventListener('scroll', measure, { passive: true });
-    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    ro?.observe(el);
-    return () => {
-      el.removeEventListener('scroll', measure);
-      ro?.disconnect();
-    };
-  }, []);
 
   const first = rows.length === 0 ? 0 : Math.min(rows.length - 1, firstRowAt(layout.tops, layout.bottom, Math.max(0, view.top - OVERSCAN_PX)));
   const last = rows.length === 0 ? -1 : Math.min(rows.length - 1, firstRowAt(layout.tops, layout.bottom, view.top + view.height + OVERSCAN_PX));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { chatAmountText, doubleToString } from './num_text';
+import Decimal from 'decimal.js';
+import { chatAmountText, doubleToString, fixed2 } from './num_text';
 
 describe('chatAmountText', () => {
   it.each([
@@ -33,5 +34,19 @@ describe('doubleToString', () => {
     [-Infinity, '-Infinity'],
   ])('%s -> %s', (v, text) => {
     expect(doubleToString(v)).toBe(text);
+  });
+});
+
+describe('fixed2', () => {
+  it.each([
+    ['2', '2.00'],
+    ['1.005', '1.01'],
+    ['-1.005', '-1.01'],
+    ['-0.004', '0.00'],
+    ['-1e-14', '0.00'],
+    ['-0.005', '-0.01'],
+    ['123456789.999', '123456790.00'],
+  ])('%s -> %s', (v, text) => {
+    expect(fixed2(new Decimal(v))).toBe(text);
   });
 });

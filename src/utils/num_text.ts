@@ -1,6 +1,7 @@
 // Doubles printed the way the ledger's stored texts and server replies expect:
 // integral values keep one decimal ("44.0", "-44.0"), others print shortest
 // round-trip digits ("0.29"), large/small magnitudes use exponent form ("1.0e+21").
+import Decimal from 'decimal.js';
 
 /** Text of a double: "44.0", "-44.0", "1050.0", "0.29", "NaN", "Infinity". */
 export function doubleToString(value: number): string {
@@ -52,4 +53,11 @@ export function parseDouble(text: string): number {
   const n = tryParseDouble(text);
   if (n === null) throw new RangeError(`not a number: "${text}"`);
   return n;
+}
+
+/** A decimal with exactly two decimals, half up. Float sums leave tiny
+ * negatives (-1e-14) behind: they read as zero, "0.00", never "-0.00". */
+export function fixed2(d: Decimal): string {
+  const s = d.toFixed(2, Decimal.ROUND_HALF_UP);
+  return s === '-0.00' ? '0.00' : s;
 }

@@ -2,7 +2,7 @@ import Decimal from 'decimal.js';
 import { dynamicPrefKeys, prefs } from '../platform/prefs';
 import { Clock } from './clock';
 import { daysInMonth, localDate, normalizeMonth } from './local_date';
-import { NUMBER_TEXT } from './num_text';
+import { fixed2, NUMBER_TEXT } from './num_text';
 
 const MONEY_LIMIT = new Decimal(999999999);
 // A plain decimal number, optionally signed, with an optional exponent.
@@ -56,7 +56,7 @@ export class Utils {
     if (Number.isNaN(x)) return '0';
     if (x > 999999999) return '999999999';
     if (x < -999999999) return '-999999999';
-    return twoDecimals(new Decimal(x));
+    return fixed2(new Decimal(x));
   }
 
   /** `getMax` of an amount given as text; empty, absent or non-numeric text
@@ -69,14 +69,8 @@ export class Utils {
     const d = new Decimal(t);
     if (d.gt(MONEY_LIMIT)) return '999999999';
     if (d.lt(MONEY_LIMIT.neg())) return '-999999999';
-    return twoDecimals(d);
+    return fixed2(d);
   }
-}
-
-// float sums leave tiny negatives (-1e-14) behind: they read as zero, not "-0.00"
-function twoDecimals(d: Decimal): string {
-  const s = d.toFixed(2, Decimal.ROUND_HALF_UP);
-  return s === '-0.00' ? '0.00' : s;
 }
 
 function startDayOf(year: number, month: number, c: number): number {

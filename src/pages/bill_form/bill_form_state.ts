@@ -24,7 +24,7 @@ import { DataAsyncUtils } from '../../utils/data_sync_utils';
 import { startStatisticsReload, type RootHolderReader } from '../../utils/data_refresh_utils';
 import type { DateTime } from '../../utils/date_time';
 import { EventBusUtil, RefreshBill, type BusEvent } from '../../utils/event_bus_util';
-import { doubleToString, NUMBER_TEXT } from '../../utils/num_text';
+import { doubleToString, fixed2, NUMBER_TEXT } from '../../utils/num_text';
 import type { AccountBookInfo } from '../account_book/dm/account_book_info';
 import type { AssetInfo } from '../my_asset/model/asset_info';
 import { GlobalKey, type FormState } from '../../widgets/Form/form';
@@ -87,7 +87,7 @@ export function assetSheetBalance(asset: AssetInfo, billSum: number | undefined)
   const base = (asset.balance ?? '0').trim();
   const text = base.startsWith('--') ? `-${base.slice(2)}` : base;
   if (!NUMBER_TEXT.test(text)) return '--';
-  return new Decimal(billSum ?? 0).plus(MyAssetUtils.getAssetBalanceDecimal(asset)).toFixed(2, Decimal.ROUND_HALF_UP).replace(/^-(0\.00)$/, '$1');
+  return fixed2(new Decimal(billSum ?? 0).plus(MyAssetUtils.getAssetBalanceDecimal(asset)));
 }
 
 export abstract class BillFormState extends ChangeNotifier {

@@ -5,12 +5,11 @@ import Decimal from 'decimal.js';
 import { format } from 'date-fns';
 import type { EntryStatisticsData } from '../../data_manager/localstate/entry_statistics_state';
 import { dayStartMs } from '../../data_manager/localstate/entry_statistics_data';
+import { fixed2 } from '../../utils/num_text';
 
 /** A double with exactly two decimals, half up; never "-0.00". */
 export function twoDecimals(value: number): string {
-  if (!Number.isFinite(value)) return '0.00';
-  const s = new Decimal(value).toFixed(2, Decimal.ROUND_HALF_UP);
-  return s === '-0.00' ? '0.00' : s;
+  return Number.isFinite(value) ? fixed2(new Decimal(value)) : '0.00';
 }
 
 /** "2024年5月1日 ～ 31日": the end written only as far as it differs from the start. */

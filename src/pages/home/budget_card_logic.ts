@@ -6,7 +6,7 @@ import { Clock } from '../../utils/clock';
 import { localDate } from '../../utils/local_date';
 import { Utils } from '../../utils/utils';
 import { sameMonth, type BillMonth } from './bill_month';
-import { NUMBER_TEXT } from '../../utils/num_text';
+import { fixed2, NUMBER_TEXT } from '../../utils/num_text';
 
 const DAY_MS = 86_400_000;
 
@@ -14,11 +14,6 @@ const DAY_MS = 86_400_000;
 function decimalOf(text: string | null | undefined): Decimal {
   const t = (text ?? '').trim();
   return NUMBER_TEXT.test(t) ? new Decimal(t) : new Decimal(0);
-}
-
-function fixed2(d: Decimal): string {
-  const s = d.toFixed(2, Decimal.ROUND_HALF_UP);
-  return s === '-0.00' ? '0.00' : s;
 }
 
 /** What the card is drawn from: the month's expense text and the month budget (null: none set). */

@@ -6,7 +6,7 @@ import Decimal from 'decimal.js';
 import type { EntryStatisticsData } from '../../../data_manager/localstate/entry_statistics_state';
 import { DatabaseRepository } from '../../../storage/repository/database_repository';
 import { localDate } from '../../../utils/local_date';
-import { doubleToString, NUMBER_TEXT } from '../../../utils/num_text';
+import { doubleToString, fixed2, NUMBER_TEXT } from '../../../utils/num_text';
 import { Qovin_CategoryRowData_tusel, rankPalette } from '../../chart/rank_logic';
 import type { BudgetModel } from '../model/budget_model';
 
@@ -14,11 +14,6 @@ import type { BudgetModel } from '../model/budget_model';
 export function budgetDecimal(text: string | null | undefined): Decimal | null {
   const t = (text ?? '').trim();
   return NUMBER_TEXT.test(t) ? new Decimal(t) : null;
-}
-
-function fixed2(d: Decimal): string {
-  const s = d.toFixed(2, Decimal.ROUND_HALF_UP);
-  return s === '-0.00' ? '0.00' : s;
 }
 
 /**

@@ -1,5 +1,5 @@
 // Client of the stand-in back end's test control interface (/__control/).
-import type { ControlState, FailRequest } from '../server/control';
+import { CONTROL_HEADERS, type ControlState, type FailRequest } from '../server/control';
 
 /** Address of the stand-in back end started by global_setup.ts, without a trailing slash. */
 export function baseUrl(): string {
@@ -11,7 +11,7 @@ export function baseUrl(): string {
 async function call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
   const r = await fetch(`${baseUrl()}/__control/${path}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: body === undefined ? CONTROL_HEADERS : { 'content-type': 'application/json', ...CONTROL_HEADERS },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!r.ok) throw new Error(`/__control/${path}: HTTP ${r.status} ${await r.text()}`);

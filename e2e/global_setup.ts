@@ -14,7 +14,23 @@ export default async function setup(): Promise<() => Promise<void>> {
     throw new Error('dist/index.html is missing: run `npx vite build` before the browser tests');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'));
-  const server = await createServer({ dataDir, staticDir, control: true });
+  // Every browser test signs in from this one address, many times per run, and
+  // several with the same number: the sign-in limits are widened here (their
+  // own tests run with the defaults). The minute between two codes stays.
+  const server = await createServer({
+    dataDir,
+    staticDir,
+    control: true,
+    signInLimits: {
+      smsPerHour: 1000,
+      smsPerDay: 1000,
+      codeFailuresPerDay: 1000,
+      picturesPerNumber: 1000,
+      picturesPerClient: 100_000,
+      failedPicturesPerNumber: 1000,
+      failedPicturesPerClient: 100_000,
+    },
+  });
   process.env.E2E_BASE_URL = server.url;
   return async () => {
     await server.close();

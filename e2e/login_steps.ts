@@ -3,6 +3,7 @@
 import { expect } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { baseUrl, collectPageErrors, screenshot } from './browser';
+import { CONTROL_HEADERS } from '../server/control';
 
 export interface OpenOptions {
   /** What the stand-in WeChat answers to the install check. */
@@ -61,7 +62,7 @@ export function unexpected(errors: string[]): string[] {
 }
 
 export async function controlGet<T>(path: string): Promise<T> {
-  const r = await fetch(`${baseUrl()}/__control/${path}`);
+  const r = await fetch(`${baseUrl()}/__control/${path}`, { headers: CONTROL_HEADERS });
   if (!r.ok) throw new Error(`${path}: HTTP ${r.status}`);
   return (await r.json()) as T;
 }
@@ -71,7 +72,7 @@ export const captchaAnswer = (phone: string) => controlGet<{ captchaId: string; 
 
 /** Moves the server's record of the last SMS of `phone` back by `ms`. */
 export async function ageSms(phone: string, ms: number): Promise<void> {
-  const r = await fetch(`${baseUrl()}/__control/age-sms?phone=${phone}&ms=${ms}`, { method: 'POST' });
+  const r = await fetch(`${baseUrl()}/__control/age-sms?phone=${phone}&ms=${ms}`, { method: 'POST', headers: CONTROL_HEADERS });
   if (!r.ok) throw new Error(`age-sms: HTTP ${r.status}`);
 }
 

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { baseUrl, collectPageErrors, control, launchBrowser, newPhoneContext } from './browser';
+import { CONTROL_HEADERS } from '../server/control';
 
 export interface SignedIn {
   token: string;
@@ -13,7 +14,9 @@ export interface SignedIn {
 }
 
 export async function api(path: string, init: RequestInit = {}): Promise<Record<string, unknown>> {
-  const r = await fetch(`${baseUrl()}${path}`, init);
+  // the test control interface wants its header on every call
+  const headers = path.startsWith('/__control/') ? { ...CONTROL_HEADERS, ...(init.headers as Record<string, string> | undefined) } : init.headers;
+  const r = await fetch(`${baseUrl()}${path}`, { ...init, headers });
   const body = (await r.json()) as Record<string, unknown>;
   if (!r.ok) throw new Error(`${path}: HTTP ${r.status} ${JSON.stringify(body)}`);
   return body;

@@ -11,16 +11,30 @@ export function hashSecret(salt: string, secret: string): string {
 
 export async function issueToken(store: Store, userId: string): Promise<string> {
   const token = randomBytes(24).toString('hex');
-  await store.tokens.set(token, { userId, createTime: Date.now() });
+  const now = Date.now();
+  await store.tokens.set(token, { userId, createTime: now, expiresAt: now + store.tokenTtlMs });
   return token;
 }
 
-/** The token record of the request's "Authorization" header, or null when it is missing or unknown. */
-export function authToken(request: FastifyRequest, store: Store): (TokenRecord & { token: string }) | null {
+/** The bare token of the request's "Authorization" header, or "". */
+export function tokenOf(request: FastifyRequest): string {
   const header = request.headers.authorization;
-  const token = typeof header === 'string' ? header.trim() : '';
+  return typeof header === 'string' ? header.trim() : '';
+}
+
+/** The token record of the request's "Authorization" header, or null when it is missing, unknown or expired. */
+export function authToken(request: FastifyRequest, store: Store): (TokenRecord & { token: string }) | null {
+  const token = tokenOf(request);
   if (!token) return null;
   const record = store.tokens.get(token);
-  return record ? { ...record, token } : null;
+  if (!record) return null;
+  const expiresAt = record.expiresAt ?? record.createTime + store.tokenTtlMs;
+  if (expiresAt <= Date.now()) return null;
+  return { ...record, token };
+}
+
+/** Drops the tokens that have expired (one write). */
+export function dropExpiredTokens(store: Store, now = Date.now()): Promise<number> {
+  return store.tokens.deleteWhere((t) => (t.expiresAt ?? t.createTime + store.tokenTtlMs) <= now);
 }
 

@@ -8,6 +8,13 @@ import type { Store } from './store';
 
 export const CONTROL_PREFIX = '/__control/';
 
+/**
+ * Every control request carries this header: a page of another site cannot
+ * send it without the browser asking first, and the stand-in never says yes.
+ */
+export const CONTROL_HEADER = 'x-stand-in-control';
+export const CONTROL_HEADERS: Readonly<Record<string, string>> = { [CONTROL_HEADER]: '1' };
+
 export type FailMode = 'status' | 'timeout' | 'malformed';
 
 export interface FailRequest {
@@ -60,7 +67,12 @@ export function registerControl(app: FastifyInstance, store: Store): void {
 
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request.url);
-    if (path.startsWith(CONTROL_PREFIX)) return;
+    if (path.startsWith(CONTROL_PREFIX)) {
+      const origin = request.headers.origin;
+      const own = origin === undefined || origin === app.publicOrigin() || origin === `http://${request.headers.host ?? ''}`;
+      if (request.headers[CONTROL_HEADER] !== '1' || !own) return sendJson(reply, replyMap(403, 'control requests need the control header and no foreign origin'), 403);
+      return;
+    }
     const rule = failures.find((r) =>
       r.pathPrefix === null ? isApiPath(path) : path.startsWith(r.pathPrefix),
     );

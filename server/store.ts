@@ -15,6 +15,8 @@ export interface UserRecord {
 export interface TokenRecord {
   userId: string;
   createTime: number;
+  /** After this the token is refused (records from before expiry existed: createTime + the store's token lifetime). */
+  expiresAt?: number;
 }
 
 export interface CaptchaRecord {
@@ -25,6 +27,16 @@ export interface CaptchaRecord {
 export interface SmsCodeRecord {
   code: string;
   expiresAt: number;
+}
+
+/** What a phone number did lately, kept apart from its SMS code so that losing the code keeps the limits. */
+export interface SmsHistoryRecord {
+  /** Send times of the last day. */
+  sends: number[];
+  /** Times of wrong codes in the last day. */
+  failures: number[];
+  /** Verification refused until then. */
+  lockedUntil?: number;
 }
 
 export interface PersonaRecord {
@@ -57,6 +69,8 @@ export interface StoreRecords {
   captchas: CaptchaRecord;
   /** Keyed by phone number. */
   smsCodes: SmsCodeRecord;
+  /** Keyed by phone number. */
+  smsHistory: SmsHistoryRecord;
   personas: PersonaRecord;
   customCategories: CustomCategoryRecord;
   backupFiles: BackupFileRecord;
@@ -69,12 +83,14 @@ const COLLECTIONS: readonly CollectionName[] = [
   'tokens',
   'captchas',
   'smsCodes',
+  'smsHistory',
   'personas',
   'customCategories',
   'backupFiles',
 ];
 
 const STATE_FILE = 'state.json';
+export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 3_600_000;
 const FILE_NAME = /^[0-9a-f]{32}(\.[a-z0-9]{1,8})?$/;
 
 /**
@@ -123,6 +139,18 @@ export class Collection<T> {
     return this.persist();
   }
 
+  /** Removes every record that passes `test` with one write (none when nothing matched); resolves to how many. */
+  async deleteWhere(test: (value: T, key: string) => boolean): Promise<number> {
+    let removed = 0;
+    for (const [key, value] of this.items) {
+      if (!test(value, key)) continue;
+      this.items.delete(key);
+      removed += 1;
+    }
+    if (removed > 0) await this.persist();
+    return removed;
+  }
+
   /** @internal */
   load(entries: Record<string, T>): void {
     this.items.clear();
@@ -146,11 +174,14 @@ export class Store implements Collections {
   readonly tokens: Collection<TokenRecord>;
   readonly captchas: Collection<CaptchaRecord>;
   readonly smsCodes: Collection<SmsCodeRecord>;
+  readonly smsHistory: Collection<SmsHistoryRecord>;
   readonly personas: Collection<PersonaRecord>;
   readonly customCategories: Collection<CustomCategoryRecord>;
   readonly backupFiles: Collection<BackupFileRecord>;
 
   readonly filesDir: string;
+  /** How long a new sign-in token is good for; set by the server from its settings. */
+  tokenTtlMs = DEFAULT_TOKEN_TTL_MS;
   private readonly statePath: string;
   private writing: Promise<void> = Promise.resolve();
   private queued: Promise<void> | null = null;
@@ -163,6 +194,7 @@ export class Store implements Collections {
     this.tokens = new Collection(persist);
     this.captchas = new Collection(persist);
     this.smsCodes = new Collection(persist);
+    this.smsHistory = new Collection(persist);
     this.personas = new Collection(persist);
     this.customCategories = new Collection(persist);
     this.backupFiles = new Collection(persist);

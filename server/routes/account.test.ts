@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
 import { drawnCaptchaAnswers } from '../../src/http/testing/captcha_answers';
-import { CAPTCHA_TTL_MS, SMS_RESEND_MS, SMS_TTL_MS } from './account';
+import { CAPTCHA_TTL_MS, DEFAULT_SIGN_IN_LIMITS, LIMIT_MESSAGES, SMS_RESEND_MS, SMS_TTL_MS } from './account';
 
 vi.mock('./captcha_image', async (importOriginal) =>
   (await import('../../src/http/testing/captcha_answers')).recordingCaptchaImage(importOriginal),
@@ -186,5 +186,146 @@ describe('tokens and authenticated calls', () => {
     });
     expect(r.statusCode).toBe(400);
     expect(r.json()).toMatchObject({ code: 400 });
+  });
+});
+
+describe('sign-in limits (the defaults)', () => {
+  const L = DEFAULT_SIGN_IN_LIMITS;
+  const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+  const pictureFrom = (phone: string, ip: string) => app.inject({ method: 'GET', url: '/v1/account/graphic-captcha', query: { phone }, remoteAddress: ip });
+
+  it('five wrong codes void the code but not its send time: the minute still holds', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const code = await smsCode();
+    for (let i = 0; i < L.codeAttempts; i++) await verify(wrongOf(code));
+    const c = await captcha();
+    expect((await sendSms(c.id, c.answer)).body).toMatchObject({ code: 1, message: LIMIT_MESSAGES.resend });
+    expect(sms).toHaveLength(1);
+  });
+
+  it('caps the codes of a number per hour and per day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const send = async () => {
+      const c = await captcha();
+      return (await sendSms(c.id, c.answer)).body;
+    };
+    for (let i = 0; i < L.smsPerHour; i++) {
+      expect((await send()).code).toBe(0);
+      later(L.smsResendMs);
+    }
+    expect(await send()).toMatchObject({ code: 1, message: LIMIT_MESSAGES.hour });
+    later(3_600_000);
+    for (let i = L.smsPerHour; i < L.smsPerDay; i++) {
+      expect((await send()).code).toBe(0);
+      later(L.smsResendMs);
+    }
+    later(3_600_000);
+    expect(await send()).toMatchObject({ code: 1, message: LIMIT_MESSAGES.day });
+    later(24 * 3_600_000);
+    expect((await send()).code).toBe(0);
+  });
+
+  it("a day's wrong codes lock the number's verification for a day, the right code included", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    let code = await smsCode();
+    for (let failed = 0; failed < L.codeFailuresPerDay; failed++) {
+      if (failed > 0 && failed % L.codeAttempts === 0) {
+        later(L.smsResendMs);
+        code = await smsCode();
+      }
+      await verify(wrongOf(code));
+    }
+    expect((await verify(code)).body).toMatchObject({ code: 1, message: LIMIT_MESSAGES.locked });
+    later(L.smsResendMs);
+    const c = await captcha();
+    expect((await sendSms(c.id, c.answer)).body).toMatchObject({ code: 1, message: LIMIT_MESSAGES.locked });
+    later(24 * 3_600_000);
+    expect((await verify(await smsCode())).body.code).toBe(0);
+  });
+
+  it('caps the pictures of a number and of a client address in a window', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let i = 0; i < L.picturesPerNumber; i++) expect((await pictureFrom(PHONE, '10.0.0.1')).json().code).toBe(0);
+    expect((await pictureFrom(PHONE, '10.0.0.2')).json()).toEqual({ code: 1, message: LIMIT_MESSAGES.pictures });
+    // other numbers from the same address, up to the address's cap
+    for (let i = L.picturesPerNumber; i < L.picturesPerClient; i++) {
+      expect((await pictureFrom(`139${String(i).padStart(8, '0')}`, '10.0.0.1')).json().code).toBe(0);
+    }
+    expect((await pictureFrom('13700000000', '10.0.0.1')).json()).toEqual({ code: 1, message: LIMIT_MESSAGES.pictures });
+    expect((await pictureFrom('13700000000', '10.0.0.3')).json().code).toBe(0);
+    later(L.pictureWindowMs);
+    expect((await pictureFrom(PHONE, '10.0.0.1')).json().code).toBe(0);
+  });
+
+  it('after the wrong answers of a window no answer is looked at, not even the right one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let wrong = 0; wrong < L.failedPicturesPerNumber; ) {
+      const c = await captcha();
+      for (let k = 0; k < 3 && wrong < L.failedPicturesPerNumber; k++, wrong++) await sendSms(c.id, wrongOf(c.answer));
+      later(L.pictureWindowMs / L.picturesPerNumber);
+    }
+    const c = await captcha();
+    expect((await sendSms(c.id, c.answer)).body).toEqual({ code: 1, message: LIMIT_MESSAGES.failedPictures, data: { refreshRequired: false } });
+    expect(sms).toEqual([]);
+    later(L.failedPictureWindowMs);
+    const next = await captcha();
+    expect((await sendSms(next.id, next.answer)).body.code).toBe(0);
+  });
+
+  it('expired pictures are dropped in memory with one write', async () => {
+    const t = Date.now();
+    const expired = Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`old${i}`, { text: 'x', expiresAt: t - 1, phone: '13900000000' }]));
+    (app.store.captchas as unknown as { load(e: object): void }).load(expired);
+    const persist = vi.spyOn(app.store as unknown as { persist(): Promise<void> }, 'persist');
+    const started = performance.now();
+    await captcha();
+    expect(performance.now() - started).toBeLessThan(2000);
+    expect(persist.mock.calls.length).toBeLessThanOrEqual(2);
+    expect(app.store.captchas.size).toBe(1);
+  });
+});
+
+describe('token lifetime', () => {
+  it('a token expires after the set time, 30 days by default', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const token = (await verify(await smsCode())).body.data!.token as string;
+    const find = () => call('POST', '/v1/account/user/find', {}, { authorization: token });
+    vi.setSystemTime(Date.now() + 30 * 86_400_000 - 1000);
+    expect((await find()).status).toBe(200);
+    vi.setSystemTime(Date.now() + 2000);
+    expect((await find()).status).toBe(401);
+  });
+
+  it('follows the setting', async () => {
+    await app.close();
+    app = await buildApp({ dataDir, control: true, tokenTtlMs: 60_000 });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const token = (await verify(await smsCode())).body.data!.token as string;
+    vi.setSystemTime(Date.now() + 60_000);
+    expect((await call('POST', '/v1/account/user/find', {}, { authorization: token })).status).toBe(401);
+  });
+
+  it('sign-out revokes the token it was sent with, and only that one', async () => {
+    const first = (await verify(await smsCode())).body.data!.token as string;
+    const second = (await call('POST', '/v1/account/wechat/verify', { code: 'standin-x' })).body.data!.token as string;
+    expect((await call('POST', '/v1/account/logout', { userid: 'x' }, { authorization: first })).body.code).toBe(0);
+    expect((await call('POST', '/v1/account/user/find', {}, { authorization: first })).status).toBe(401);
+    expect((await call('POST', '/v1/account/user/find', {}, { authorization: second })).status).toBe(200);
+  });
+});
+
+describe('the cost of the limits', () => {
+  it('a whole phone sign-in writes the state file five times, one fewer than before the limits', async () => {
+    // the file write is what a sign-in costs; the limits' records share writes with the code's
+    const store = app.store as unknown as { persist(): Promise<void> };
+    const persist = store.persist.bind(store);
+    const writes = new Set<Promise<void>>();
+    vi.spyOn(store, 'persist').mockImplementation(() => {
+      const p = persist();
+      writes.add(p);
+      return p;
+    });
+    expect((await verify(await smsCode())).body.code).toBe(0);
+    expect(writes.size).toBe(5);
   });
 });

@@ -5,6 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type RunningServer } from '../app';
 import { issueToken } from '../auth';
 import { mergeBackup } from './backup';
+import { CONTROL_HEADERS } from '../control';
+import { request as httpRequest } from 'node:http';
 
 let server: RunningServer;
 let dataDir: string;
@@ -20,7 +22,7 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 beforeEach(async () => {
-  await fetch(`${server.url}/__control/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  await fetch(`${server.url}/__control/reset`, { method: 'POST', headers: { 'content-type': 'application/json', ...CONTROL_HEADERS }, body: '{}' });
   for (const id of ['alice', 'bob']) await server.store.users.set(id, { id, createTime: Date.now() });
   alice = await issueToken(server.store, 'alice');
   bob = await issueToken(server.store, 'bob');
@@ -58,12 +60,46 @@ async function address(token: string, body: unknown): Promise<Record<string, unk
 async function copy(kind: string, token = alice, userId = 'alice'): Promise<unknown[] | null> {
   const a = await address(token, { type: kind, userId });
   if (a.code !== 0) return null;
+  // built from the listening address, never from the request's Host
+  expect((a.url as string).startsWith(`${server.url}/ubill/file/`)).toBe(true);
   const r = await fetch(a.url as string);
   expect(r.status).toBe(200);
   return JSON.parse(await r.text()) as unknown[];
 }
 
 describe('upload refusals', () => {
+  it.each([
+    ['no token', null],
+    ['an unknown token', 'f'.repeat(48)],
+  ])('%s: 401 before the body is read, and the connection closes', async (_name, token) => {
+    // a 50 MB upload announced, one chunk sent: the answer must come without the rest
+    const url = new URL(`${server.url}/ubill/userbill`);
+    const answered = await new Promise<{ status: number; connection: string | undefined }>((resolve, reject) => {
+      const req = httpRequest(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method: 'POST',
+          headers: {
+            'content-type': 'multipart/form-data; boundary=x',
+            'content-length': String(50 * 1024 * 1024),
+            ...(token ? { authorization: token } : {}),
+          },
+        },
+        (res) => {
+          res.resume();
+          resolve({ status: res.statusCode ?? 0, connection: res.headers.connection });
+          req.destroy();
+        },
+      );
+      req.on('error', reject);
+      req.write(`--x\r\ncontent-disposition: form-data; name="file"; filename="1.txt"\r\n\r\n${'x'.repeat(64 * 1024)}`);
+    });
+    expect(answered).toEqual({ status: 401, connection: 'close' });
+  });
+
+
   it.each([
     ['no token', null, { type: 'bill', forceBak: 'false', userId: 'alice', file: '[]' }, 401],
     ['an unknown token', 'nope', { type: 'bill', forceBak: 'false', userId: 'alice', file: '[]' }, 401],

@@ -10,7 +10,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { replyMap, sendJson } from '../reply';
 import type { BackupFileRecord, Store } from '../store';
-import { requireUser } from './session';
+import { requireUser, signedInFirst } from './session';
 
 export const BACKUP_KINDS = ['bill', 'asset', 'budget', 'book'] as const;
 export type BackupKind = (typeof BACKUP_KINDS)[number];
@@ -163,7 +163,7 @@ export async function backupRoutes(app: FastifyInstance): Promise<void> {
     return user.id;
   }
 
-  app.post('/ubill/userbill', async (request, reply) => {
+  app.post('/ubill/userbill', { onRequest: signedInFirst(store) }, async (request, reply) => {
     if (!request.isMultipart()) return sendJson(reply, replyMap(400, 'multipart form expected'), 400);
     let upload: Upload;
     try {
@@ -202,7 +202,7 @@ export async function backupRoutes(app: FastifyInstance): Promise<void> {
     if (!record) return sendJson(reply, replyMap(NO_BACKUP_CODE, NO_BACKUP_MESSAGE));
     // the file name is random and long: the address itself is the permission
     // to read it, since the app downloads it without its headers
-    const url = `${request.protocol}://${request.host}/ubill/file/${record.file}`;
+    const url = `${app.publicOrigin()}/ubill/file/${record.file}`;
     return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify({ code: 0, message: 'ok', url }));
   });
 

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { issueToken } from '../auth';
+import { CONTROL_HEADERS } from '../control';
 import { readPaymentText, readScreenText } from './chat';
 import { dayIn, dayText } from './chat_reader';
 
@@ -52,7 +53,7 @@ describe('the chat endpoint', () => {
     return { status: r.statusCode, body: r.json() as { code: number; message: string; data?: unknown } };
   };
   const arm = async (body: Record<string, unknown>) => {
-    const r = await app.inject({ method: 'POST', url: '/__control/chat', payload: body });
+    const r = await app.inject({ method: 'POST', url: '/__control/chat', headers: CONTROL_HEADERS, payload: body });
     expect(r.statusCode).toBe(200);
   };
 
@@ -71,7 +72,7 @@ describe('the chat endpoint', () => {
 
   it("dates by the users' day: at 23:30 UTC a sentence is filed under the Shanghai morning", async () => {
     const at = Date.UTC(2024, 4, 9, 23, 30);
-    const set = await app.inject({ method: 'POST', url: '/__control/clock', payload: { at } });
+    const set = await app.inject({ method: 'POST', url: '/__control/clock', headers: CONTROL_HEADERS, payload: { at } });
     expect(set.json()).toEqual({ ok: true, today: '2024年05月10日' });
     const data = async (content: string) => ((await chat({ content })).body.data as { time: string }[]).map((b) => b.time);
     expect(await data('打车 44')).toEqual(['2024年05月10日']);
@@ -81,7 +82,7 @@ describe('the chat endpoint', () => {
     const utcDir = mkdtempSync(join(tmpdir(), 'chat-utc-'));
     const utc = await buildApp({ dataDir: utcDir, control: true, timeZone: 'UTC' });
     try {
-      const r = await utc.inject({ method: 'POST', url: '/__control/clock', payload: { at } });
+      const r = await utc.inject({ method: 'POST', url: '/__control/clock', headers: CONTROL_HEADERS, payload: { at } });
       expect(r.json().today).toBe('2024年05月09日');
     } finally {
       await utc.close();
@@ -164,21 +165,21 @@ describe('the chat endpoint', () => {
   it('takes the chat log, keeps it for the control interface, and a reset forgets armed scenarios', async () => {
     const log = await app.inject({ method: 'POST', url: '/log/log/chat', payload: { time: '12', content: { content: 'x' } } });
     expect(log.json()).toEqual({ code: 0, message: 'ok' });
-    expect((await app.inject({ url: '/__control/chat/logs' })).json()).toEqual({ logs: [{ time: '12', content: { content: 'x' } }] });
+    expect((await app.inject({ url: '/__control/chat/logs', headers: CONTROL_HEADERS })).json()).toEqual({ logs: [{ time: '12', content: { content: 'x' } }] });
 
     await arm({ scenario: 'codeOnly' });
-    await app.inject({ method: 'POST', url: '/__control/reset', payload: {} });
+    await app.inject({ method: 'POST', url: '/__control/reset', headers: CONTROL_HEADERS, payload: {} });
     await app.store.users.set('u1', { id: 'u1', createTime: Date.now() });
     token = await issueToken(app.store, 'u1');
     expect((await chat({ content: '打车 44' })).body.code).toBe(0);
-    expect((await app.inject({ url: '/__control/chat/logs' })).json()).toEqual({ logs: [] });
+    expect((await app.inject({ url: '/__control/chat/logs', headers: CONTROL_HEADERS })).json()).toEqual({ logs: [] });
   });
 
   it('without the control interface there is no scenario route', async () => {
     const plainDir = mkdtempSync(join(tmpdir(), 'chat-plain-'));
     const plain = await buildApp({ dataDir: plainDir, control: false });
     try {
-      expect((await plain.inject({ method: 'POST', url: '/__control/chat', payload: { scenario: 'persona' } })).statusCode).toBe(404);
+      expect((await plain.inject({ method: 'POST', url: '/__control/chat', headers: CONTROL_HEADERS, payload: { scenario: 'persona' } })).statusCode).toBe(404);
       expect((await plain.inject({ method: 'POST', url: '/log/log/chat', payload: {} })).json()).toEqual({ code: 0, message: 'ok' });
     } finally {
       await plain.close();

@@ -277,8 +277,8 @@ export async function chatRoutes(app: FastifyInstance, options: ChatRoutesOption
       const items =
         rule?.scenario === 'followUpAudio'
           ? [
-              replyItem(speaker, careText(content, today()), { audio: `${origin(request)}/v1/chat/audio/first.mp3` }),
-              replyItem(speaker, '要继续保持记账的好习惯哦', { audio: `${origin(request)}/v1/chat/audio/second.mp3` }),
+              replyItem(speaker, careText(content, today()), { audio: `${app.publicOrigin()}/v1/chat/audio/first.mp3` }),
+              replyItem(speaker, '要继续保持记账的好习惯哦', { audio: `${app.publicOrigin()}/v1/chat/audio/second.mp3` }),
             ]
           : [replyItem(speaker, careText(content, today()), { multiReply: chainLeft > 0 })];
       return sendJson(reply, replyMap(0, 'ok', { messageType: 'emoj', content: items }));
@@ -336,8 +336,4 @@ export async function chatRoutes(app: FastifyInstance, options: ChatRoutesOption
       return { ok: true, today: dayText(today()) };
     },
   );
-}
-
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
 }

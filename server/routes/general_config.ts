@@ -26,7 +26,8 @@ const queryDictSchema = {
 
 /** The app and the stand-in share one origin: the file's absolute address on it. */
 function dictUrl(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? request.hostname}${DICT_PATH}`;
+  // the server's own origin, never the request's Host
+  return `${request.server.publicOrigin()}${DICT_PATH}`;
 }
 
 export async function generalConfigRoutes(app: FastifyInstance, options: { control?: boolean } = {}): Promise<void> {

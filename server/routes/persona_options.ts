@@ -1,6 +1,6 @@
 // The option lists offered when a persona is made, and the ready-made avatar
 // pictures they point at. The lists are the same for everybody.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { replyMap, sendJson, sendJsonText } from '../reply';
 
 const NATURES = ['温柔体贴', '幽默风趣', '理性冷静', '活泼开朗', '毒舌犀利', '高冷傲娇'];
@@ -22,10 +22,6 @@ const AVATARS: Record<string, { title: string; colours: string[] }> = {
 const AVATAR_PATH = '/account/ai/avatar/';
 const AVATAR_NAME = /^([123])_([0-2])\.svg$/;
 
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 function avatarSvg(colour: string): string {
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">' +
@@ -38,8 +34,8 @@ function avatarSvg(colour: string): string {
 
 export async function personaOptionRoutes(app: FastifyInstance): Promise<void> {
   // this list is sent as JSON text, as the app expects it
-  app.get('/account/ai/ai_process_defaultImgs', async (request, reply) => {
-    const base = origin(request);
+  app.get('/account/ai/ai_process_defaultImgs', async (_request, reply) => {
+    const base = app.publicOrigin();
     const groups = Object.entries(AVATARS).map(([type, g]) => ({
       title: g.title,
       type,

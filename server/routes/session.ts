@@ -31,6 +31,20 @@ export function requireUser(request: FastifyRequest, reply: FastifyReply, store:
 }
 
 /**
+ * An onRequest hook for routes with large bodies (uploads): without a valid
+ * token the request is answered 401 before any of its body is read, and the
+ * connection is closed so the rest of the body is never taken in.
+ */
+export function signedInFirst(store: Store) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const session = authToken(request, store);
+    if (session && store.users.has(session.userId)) return;
+    reply.header('connection', 'close');
+    return sendJson(reply, replyMap(401, SIGNED_OUT_MESSAGE), 401);
+  };
+}
+
+/**
  * Lets POSTs whose values travel in the query arrive with an empty body
  * whatever content type the client names (the app's client names one for
  * every POST). JSON bodies are still parsed, and a non-empty malformed one is

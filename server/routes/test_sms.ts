@@ -39,17 +39,21 @@ export async function testSmsRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(404).send({ error: 'no captcha for this number' });
   });
 
-  /** Ages the SMS code of ?phone= by ?ms=: past 60 s a new one may be sent, past 5 min it has expired. */
+  /** Ages the SMS code and the send times of ?phone= by ?ms=: past 60 s a new one may be sent, past 5 min the code has expired. */
   app.post(`${CONTROL_PREFIX}age-sms`, async (request, reply) => {
     const phone = queryText(request, 'phone');
     const ms = Number(queryText(request, 'ms'));
     const record = store.smsCodes.get(phone);
-    if (!record || !Number.isFinite(ms) || ms < 0) return reply.code(404).send({ error: 'no SMS code for this number' });
-    await store.smsCodes.set(phone, {
-      ...record,
-      expiresAt: record.expiresAt - ms,
-      sentAt: record.sentAt === undefined ? undefined : record.sentAt - ms,
-    });
+    const history = store.smsHistory.get(phone);
+    if ((!record && !history) || !Number.isFinite(ms) || ms < 0) return reply.code(404).send({ error: 'no SMS code for this number' });
+    if (record) {
+      await store.smsCodes.set(phone, {
+        ...record,
+        expiresAt: record.expiresAt - ms,
+        sentAt: record.sentAt === undefined ? undefined : record.sentAt - ms,
+      });
+    }
+    if (history) await store.smsHistory.set(phone, { ...history, sends: history.sends.map((t) => t - ms) });
     return { ok: true };
   });
 }

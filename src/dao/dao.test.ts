@@ -89,7 +89,8 @@ describe('phone sign-in against the stand-in', () => {
     }
     expect(env.h.log.some((l) => l.includes('code: ****'))).toBe(true);
 
-    // the same number again is the same account, not a new registration
+    // the same number again is the same account, not a new registration (a minute later: the number's send time outlives its code)
+    await env.h.control(`age-sms?phone=${PHONE}&ms=61000`);
     const again = await dao().codeLogin(PHONE, await requestSmsCode());
     expect(again.data!.uk).toBe(login.data!.uk);
     expect(prefs().get('token')).not.toBe(token);

@@ -17,7 +17,8 @@ import { RecordingDataSyncUi } from './data_sync_ui';
 import { DataAsyncUtils } from './data_sync_utils';
 import { EventBusUtil, RefreshBill } from './event_bus_util';
 import { setBindWechatPage } from './wx_bind_page';
-import { wechatBound, setWechatBound, WxBindUtils, WxSyncUtils } from './wx_sync_utils';
+import { entryFromSyncData, wechatBound, setWechatBound, WxBindUtils, WxSyncUtils } from './wx_sync_utils';
+import type { SyncData } from '../models/sync_bill_model';
 
 const SYNC = '/we/account/weChat/syncWechatBill';
 const REPORT = '/we/account/weChat/syncWechatBillStatus';
@@ -229,5 +230,27 @@ describe('the binding check', () => {
     expect(wechatBound).toBe(true);
     expect(nav.history).toHaveLength(1);
     expect(callBack).not.toHaveBeenCalled();
+  });
+});
+
+describe('the bounds of a synced bill', () => {
+  const day = (time: string, amount = '12') => entryFromSyncData({ id: 'w1', time, amount, category_id: '7', item: '午饭' } as SyncData, -1, '0', 0);
+  it.each<[string, number]>([
+    ['99999999999999999999', 999999999],
+    ['-99999999999999999999', -999999999],
+    ['999999999', 999999999],
+    ['12.5', 12.5],
+  ])('the amount %s is stored as %d', (amount, stored) => {
+    expect(day('2024年05月20日', amount)?.amount).toBe(stored);
+  });
+
+  it.each([
+    ['9999年12月31日', false],
+    ['1899年12月31日', false],
+    ['2101年01月01日', false],
+    ['2100年12月31日', true],
+    ['1900年01月01日', true],
+  ])('the day %s is a bill: %s', (time, ok) => {
+    expect(day(time) !== null).toBe(ok);
   });
 });

@@ -23,6 +23,12 @@ export function setWechatBound(bound: boolean): void {
 }
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** The bound the chat puts on a recognised amount, for the same kind of bill. */
+export const MAX_SYNC_AMOUNT = 999999999;
+/** The days the bill form can show and edit: a record outside them is not a bill. */
+const FIRST_DAY = new Date(1900, 0, 1).getTime();
+const LAST_DAY = new Date(2100, 11, 31).getTime();
 const INTEGER = /^[+-]?\d+$/;
 
 /** The first live asset with exactly this name, or -1. */
@@ -42,7 +48,7 @@ async function matchAssetId(name: string): Promise<number> {
  */
 export function entryFromSyncData(d: SyncData, assetId: number, bookId: string, now: number): Entry | null {
   const day = parse(d.time ?? '', 'yyyy年MM月dd日', new Date(2000, 0, 1));
-  if (!isValid(day)) return null;
+  if (!isValid(day) || day.getTime() < FIRST_DAY || day.getTime() > LAST_DAY) return null;
   const amountText = (d.amount ?? '').trim();
   if (amountText !== '' && !DECIMAL.test(amountText)) return null;
   const categoryText = (d.category_id ?? '').trim();
@@ -51,7 +57,7 @@ export function entryFromSyncData(d: SyncData, assetId: number, bookId: string, 
   return new Entry({
     expenseId: 0,
     description: d.item ?? '',
-    amount: amountText === '' ? 0 : new Decimal(amountText).toNumber(),
+    amount: amountText === '' ? 0 : Decimal.min(MAX_SYNC_AMOUNT, Decimal.max(-MAX_SYNC_AMOUNT, new Decimal(amountText))).toNumber(),
     dateTime: at,
     logTime: at,
     categoryId: categoryText === '' ? 0 : Number.parseInt(categoryText, 10),

@@ -16,6 +16,7 @@ import { overrideHttpTimeoutForTest } from '../client_hooks';
 import { setHttpLogSink } from '../http_log';
 import { installOverlayBridge } from '../overlay_bridge';
 import { ScriptedPeer } from './scripted_peer';
+import { CONTROL_HEADERS } from '../../../server/control';
 
 export interface Harness {
   server: RunningServer;
@@ -26,7 +27,7 @@ export interface Harness {
   toasts: string[];
   dismissed: { count: number };
   /** POST to the stand-in's control interface. */
-  control(path: 'reset' | 'fail', body?: unknown): Promise<void>;
+  control(path: 'reset' | 'fail' | `age-sms?${string}`, body?: unknown): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -52,7 +53,7 @@ export async function startHarness(): Promise<Harness> {
     async control(path, body = {}) {
       const res = await fetch(`${server.url}/__control/${path}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...CONTROL_HEADERS },
         body: JSON.stringify(body),
       });
       if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);

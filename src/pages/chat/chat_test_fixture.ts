@@ -11,6 +11,7 @@ import { DatabaseRepository } from '../../storage/repository/database_repository
 import { CategoryCustomerUtils } from '../../utils/category_customer_utils';
 import { AccountBookDm } from '../account_book/dm/account_book_dm';
 import { AccountBookInfo } from '../account_book/dm/account_book_info';
+import { CONTROL_HEADERS } from '../../../server/control';
 
 export const USER_ID = 'chat-user-1';
 export const USER_KEY = 'c'.repeat(32);
@@ -29,7 +30,7 @@ export async function signIn(h: Harness): Promise<void> {
 export async function armChat(h: Harness, scenario: ChatScenario, extra: { count?: number; chain?: number } = {}): Promise<void> {
   const res = await fetch(`${h.server.url}/__control/chat`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...CONTROL_HEADERS },
     body: JSON.stringify({ scenario, ...extra }),
   });
   if (!res.ok) throw new Error(`arming ${scenario}: ${res.status}`);
@@ -37,7 +38,7 @@ export async function armChat(h: Harness, scenario: ChatScenario, extra: { count
 
 /** The chat logs the stand-in received so far. */
 export async function chatLogs(h: Harness): Promise<Record<string, unknown>[]> {
-  const res = await fetch(`${h.server.url}/__control/chat/logs`);
+  const res = await fetch(`${h.server.url}/__control/chat/logs`, { headers: CONTROL_HEADERS });
   return ((await res.json()) as { logs: Record<string, unknown>[] }).logs;
 }
 

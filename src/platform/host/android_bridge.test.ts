@@ -61,3 +61,22 @@ describe('the web-view bridge', () => {
     ]);
   });
 });
+
+describe('what the host sends that is no message', () => {
+  it.each(['null', '42', '"text"', '[1,2]', 'true', '{'])('%s is ignored with a warning; the next answer still settles its call', async (raw) => {
+    const { t, sent, settle } = fakeHost();
+    const warnings: unknown[] = [];
+    const warn = console.warn;
+    console.warn = (...args: unknown[]) => void warnings.push(args);
+    try {
+      const call = t.invokeMethod('getChannel');
+      expect(() => window.__commonVivozezReceive!(raw)).not.toThrow();
+      await settle();
+      expect(warnings).toHaveLength(1);
+      window.__commonVivozezReceive!(JSON.stringify({ id: sent[0].id, result: 'official' }));
+      await expect(call).resolves.toBe('official');
+    } finally {
+      console.warn = warn;
+    }
+  });
+});

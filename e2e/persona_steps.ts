@@ -4,6 +4,7 @@ import { deflateSync } from 'node:zlib';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl } from './browser';
+import { CONTROL_HEADERS } from '../server/control';
 
 /** A plain-colour PNG of `w` × `h`, made here so no picture file is needed. */
 export function pngOf(w: number, h: number, rgb: [number, number, number]): Buffer {
@@ -35,13 +36,13 @@ export function pngOf(w: number, h: number, rgb: [number, number, number]): Buff
 }
 
 export async function personaRequests(): Promise<{ saves: Record<string, unknown>[]; promptUpdates: Record<string, unknown>[] }> {
-  return (await (await fetch(`${baseUrl()}/__control/persona/requests`)).json()) as never;
+  return (await (await fetch(`${baseUrl()}/__control/persona/requests`, { headers: CONTROL_HEADERS })).json()) as never;
 }
 
 export async function armSave(save: string): Promise<void> {
   const r = await fetch(`${baseUrl()}/__control/persona`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...CONTROL_HEADERS },
     body: JSON.stringify({ save }),
   });
   expect(r.ok).toBe(true);

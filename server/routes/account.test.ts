@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
 import { drawnCaptchaAnswers } from '../../src/http/testing/captcha_answers';
 import { CAPTCHA_TTL_MS, DEFAULT_SIGN_IN_LIMITS, LIMIT_MESSAGES, SMS_RESEND_MS, SMS_TTL_MS } from './account';
+import { CONTROL_HEADERS } from '../control';
 
 vi.mock('./captcha_image', async (importOriginal) =>
   (await import('../../src/http/testing/captcha_answers')).recordingCaptchaImage(importOriginal),
@@ -172,7 +173,7 @@ describe('tokens and authenticated calls', () => {
     expect((await report('交通')).json()).toMatchObject({ code: 200 });
     expect((await report('购物', 'someone-else')).json()).toMatchObject({ code: 403 });
     expect((await report('出行')).json()).toMatchObject({ code: 200 });
-    const shown = (await app.inject({ url: '/__control/category-reports' })).json() as { reports: { category: string }[] };
+    const shown = (await app.inject({ url: '/__control/category-reports', headers: CONTROL_HEADERS })).json() as { reports: { category: string }[] };
     expect(shown.reports.map((r) => r.category)).toEqual(['交通', '出行']);
   });
 

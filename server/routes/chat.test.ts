@@ -106,7 +106,7 @@ describe('the chat endpoint', () => {
     ]);
     expect((await chat({ content: '扫码付款', type: 'quick_record' })).body).toEqual({ code: 0, message: 'ok' });
     expect((await chat({ content: '12:30 打车 44', type: 'ocr' })).body.data).toEqual([expect.objectContaining({ amount: -44 })]);
-    const listed = (await app.inject({ url: '/__control/chat/requests' })).json();
+    const listed = (await app.inject({ url: '/__control/chat/requests', headers: CONTROL_HEADERS })).json();
     expect(listed.requests).toEqual([
       { content: '2024年5月3日 12:30，美团外卖，-25.00元', type: 'quick_record' },
       { content: '扫码付款', type: 'quick_record' },

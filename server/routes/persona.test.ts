@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { issueToken } from '../auth';
 import { SAME_PERSONA_CODE } from './persona';
+import { CONTROL_HEADERS } from '../control';
 
 let dataDir: string;
 let app: FastifyInstance;
@@ -100,7 +101,7 @@ describe('persona save', () => {
     { save: 'serverError', code: 500, info: false },
     { save: 'noVirtualInfo', code: 200, info: false },
   ])('armed $save answers $code', async ({ save, code, info }) => {
-    await app.inject({ method: 'POST', url: '/__control/persona', payload: { save } });
+    await app.inject({ method: 'POST', url: '/__control/persona', headers: CONTROL_HEADERS, payload: { save } });
     const r = await post('/manager/account/virtual/save', body());
     expect(r.code).toBe(code);
     expect(r.data?.virtualInfo !== undefined).toBe(info);

@@ -85,8 +85,9 @@ function voiceSvg(colour: string): string {
   );
 }
 
+// addresses handed out start with the server's own origin, never the request's Host
 function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  return request.server.publicOrigin();
 }
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);

@@ -15,6 +15,7 @@ import { CommonChannel, RECENT_NATIVE_BILL_MAX } from './common_channel';
 import { DataAsyncUtils } from './data_sync_utils';
 import { DateTime } from './date_time';
 import { EventBusUtil, UpDataAllBill, type BusEvent } from './event_bus_util';
+import { CONTROL_HEADERS } from '../../server/control';
 
 describe('duplicate key, description and payment time', () => {
   it.each<[string, Record<string, unknown>, string]>([
@@ -116,11 +117,11 @@ describe('calls from the host', () => {
   const PAY_MS = new Date(2024, 4, 3, 12, 30).getTime();
 
   const requests = async () =>
-    ((await (await fetch(`${h.server.url}/__control/chat/requests`)).json()) as { requests: { content: string; type: string }[] }).requests;
+    ((await (await fetch(`${h.server.url}/__control/chat/requests`, { headers: CONTROL_HEADERS })).json()) as { requests: { content: string; type: string }[] }).requests;
   const armData = async (data: unknown) => {
     const r = await fetch(`${h.server.url}/__control/chat`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...CONTROL_HEADERS },
       body: JSON.stringify({ scenario: 'data', data }),
     });
     expect(r.ok).toBe(true);

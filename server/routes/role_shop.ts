@@ -59,8 +59,9 @@ function makeRoles(): Role[] {
 
 const ROLES = makeRoles();
 
+// addresses handed out start with the server's own origin, never the request's Host
 function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  return request.server.publicOrigin();
 }
 
 function roleSvg(colour: string): string {

@@ -7,6 +7,7 @@ import { baseUrl, control, launchBrowser, newPhoneContext, screenshot } from './
 import { arrivedHome, login, mainButton, open, openPhoneSheet, pref, requestCode, sheetInput, unexpected } from './login_steps';
 import { choose, form, personaRequests, pickFile, pngOf, settled } from './persona_steps';
 import { signIn } from './session';
+import { CONTROL_HEADERS } from '../server/control';
 
 async function phoneSignIn(page: Page, phone: string): Promise<void> {
   await openPhoneSheet(page);
@@ -16,8 +17,8 @@ async function phoneSignIn(page: Page, phone: string): Promise<void> {
 }
 
 async function logs(): Promise<{ chat: unknown[]; reports: unknown[] }> {
-  const chat = ((await (await fetch(`${baseUrl()}/__control/chat/logs`)).json()) as { logs: unknown[] }).logs;
-  const reports = ((await (await fetch(`${baseUrl()}/__control/source-reports`)).json()) as { reports: unknown[] }).reports;
+  const chat = ((await (await fetch(`${baseUrl()}/__control/chat/logs`, { headers: CONTROL_HEADERS })).json()) as { logs: unknown[] }).logs;
+  const reports = ((await (await fetch(`${baseUrl()}/__control/source-reports`, { headers: CONTROL_HEADERS })).json()) as { reports: unknown[] }).reports;
   return { chat: chat.filter((l) => (l as { type?: string } | null)?.type === 'channelClick'), reports };
 }
 

@@ -164,10 +164,10 @@ describe('onboarding switches and the source report', () => {
 
   it('tests set the switches; a reset restores them', async () => {
     expect(await ab()).toMatchObject({ hideRoleRegister: false, register_consult: true, audio_ab: true });
-    await app.inject({ method: 'POST', url: '/__control/ab', payload: { register_consult: false } });
-    await app.inject({ method: 'POST', url: '/__control/ab', payload: { audio_ab: false } });
+    await app.inject({ method: 'POST', url: '/__control/ab', headers: CONTROL_HEADERS, payload: { register_consult: false } });
+    await app.inject({ method: 'POST', url: '/__control/ab', headers: CONTROL_HEADERS, payload: { audio_ab: false } });
     expect(await ab()).toMatchObject({ register_consult: false, audio_ab: false, hideRoleRegister: false });
-    await app.inject({ method: 'POST', url: '/__control/reset', payload: {} });
+    await app.inject({ method: 'POST', url: '/__control/reset', headers: CONTROL_HEADERS, payload: {} });
     expect(await ab()).toMatchObject({ register_consult: true, audio_ab: true });
   });
 
@@ -176,7 +176,7 @@ describe('onboarding switches and the source report', () => {
     expect((await post('/userauth/v1/account/reportAppSourceChannel', body)).code).toBe(0);
     expect((await post('/userauth/v1/account/reportAppSourceChannel', { ...body, sourceChannel: '' })).code).toBe(400);
     expect((await app.inject({ method: 'POST', url: '/userauth/v1/account/reportAppSourceChannel', payload: body })).statusCode).toBe(401);
-    const { reports } = (await app.inject({ method: 'GET', url: '/__control/source-reports' })).json() as { reports: unknown[] };
+    const { reports } = (await app.inject({ method: 'GET', url: '/__control/source-reports', headers: CONTROL_HEADERS })).json() as { reports: unknown[] };
     expect(reports).toEqual([body]);
   });
 });

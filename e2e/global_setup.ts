@@ -15,13 +15,15 @@ export default async function setup(): Promise<() => Promise<void>> {
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'));
   // Every browser test signs in from this one address, many times per run, and
-  // several with the same number: the sign-in limits are widened here (their
-  // own tests run with the defaults). The minute between two codes stays.
+  // several with the same number right after one another: the sign-in limits
+  // are widened here (their own tests, server/routes/account.test.ts, run with
+  // the defaults).
   const server = await createServer({
     dataDir,
     staticDir,
     control: true,
     signInLimits: {
+      smsResendMs: 0,
       smsPerHour: 1000,
       smsPerDay: 1000,
       codeFailuresPerDay: 1000,

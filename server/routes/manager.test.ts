@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
+import { CONTROL_HEADERS } from '../control';
 import { AB_SWITCHES } from './manager';
 
 let dataDir: string;
@@ -24,19 +25,19 @@ const switches = async () => (await app.inject({ method: 'GET', url: '/manager/c
 describe('the A/B switches', () => {
   it('a test sets "video_play" (sent as JSON text) until the store is reset', async () => {
     expect(await switches()).toEqual(AB_SWITCHES);
-    const set = await app.inject({ method: 'POST', url: '/__control/ab', payload: { video_play: { video_type: 'wechat_record', auto_play: true } } });
+    const set = await app.inject({ method: 'POST', url: '/__control/ab', headers: CONTROL_HEADERS, payload: { video_play: { video_type: 'wechat_record', auto_play: true } } });
     expect(set.statusCode).toBe(200);
     const now = await switches();
     expect(JSON.parse(now.video_play as string)).toEqual({ video_type: 'wechat_record', auto_play: true });
     expect(now.audio_ab).toBe(AB_SWITCHES.audio_ab);
-    await app.inject({ method: 'POST', url: '/__control/reset', payload: {} });
+    await app.inject({ method: 'POST', url: '/__control/reset', headers: CONTROL_HEADERS, payload: {} });
     expect(await switches()).toEqual(AB_SWITCHES);
   });
 
   it('is not there without the control interface', async () => {
     const plain = await buildApp({ dataDir: mkdtempSync(join(tmpdir(), 'manager-plain-')) });
     try {
-      const r = await plain.inject({ method: 'POST', url: '/__control/ab', payload: {} });
+      const r = await plain.inject({ method: 'POST', url: '/__control/ab', headers: CONTROL_HEADERS, payload: {} });
       expect(r.statusCode).toBe(404);
     } finally {
       await plain.close();

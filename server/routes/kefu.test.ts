@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { issueToken } from '../auth';
 import { KEFU_PAGE_PATH } from './kefu';
+import { CONTROL_HEADERS } from '../control';
 
 let dataDir: string;
 let app: FastifyInstance;
@@ -24,7 +25,7 @@ afterEach(async () => {
 });
 
 const post = (url: string, payload?: unknown, auth = true) =>
-  app.inject({ method: 'POST', url, payload: payload as never, headers: auth ? { authorization: token } : {} });
+  app.inject({ method: 'POST', url, payload: payload as never, headers: { ...(auth ? { authorization: token } : {}), ...(url.startsWith('/__control/') ? CONTROL_HEADERS : {}) } });
 
 describe('customer service and entrances', () => {
   it('a test sets count and address; mark-read calls are listed; reset clears both', async () => {
@@ -33,7 +34,7 @@ describe('customer service and entrances', () => {
     expect((await post('/v1/account/kefu/unread')).json().data).toEqual({ count: 3, url: 'http://x/p' });
     expect((await post('/v1/account/kefu/markread')).json().code).toBe(0);
     expect((await post('/v1/account/kefu/markread', undefined, false)).statusCode).toBe(401);
-    expect((await app.inject({ method: 'GET', url: '/__control/kefu' })).json().markReads).toEqual(['u1']);
+    expect((await app.inject({ method: 'GET', url: '/__control/kefu', headers: CONTROL_HEADERS })).json().markReads).toEqual(['u1']);
     await post('/__control/reset', {});
     expect((await post('/v1/account/kefu/unread')).json().data).toEqual({ count: 0, url: '' });
     expect((await post('/__control/kefu', { count: -1 })).statusCode).toBe(400);

@@ -17,6 +17,7 @@ import { personaOptionRoutes } from './routes/persona_options';
 import { personaRoutes } from './routes/persona';
 import { roleShopRoutes } from './routes/role_shop';
 import { onboardingRoutes } from './routes/onboarding';
+import { adTrackingRoutes } from './routes/ad_tracking';
 import { weChatRoutes } from './routes/wechat';
 import { agreementPageRoutes } from './routes/agreement_pages';
 import { generalConfigRoutes } from './routes/general_config';
@@ -150,6 +151,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   await app.register(personaRoutes, { control: options.control === true });
   await app.register(roleShopRoutes);
   await app.register(onboardingRoutes, { control: options.control === true });
+  await app.register(adTrackingRoutes, { control: options.control === true });
   await app.register(weChatRoutes);
   await app.register(managerRoutes, { control: options.control === true });
   await app.register(agreementPageRoutes);

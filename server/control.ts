@@ -44,6 +44,15 @@ export interface FailRule {
 export interface ControlState {
   store: ReturnType<Store['snapshot']>;
   failures: FailRule[];
+  /** what route files add with `addControlState` */
+  [extra: string]: unknown;
+}
+
+const extraState = new Map<string, (store: Store) => unknown>();
+
+/** Adds `key` to GET /__control/state: what a route file keeps for tests. */
+export function addControlState(key: string, read: (store: Store) => unknown): void {
+  extraState.set(key, read);
 }
 
 export const MALFORMED_BODY = '{"code":0,"message":"ok","data":{"list":[';
@@ -116,6 +125,7 @@ export function registerControl(app: FastifyInstance, store: Store): void {
   app.get(`${CONTROL_PREFIX}state`, async (): Promise<ControlState> => ({
     store: store.snapshot(),
     failures: failures.map((r) => ({ ...r })),
+    ...Object.fromEntries([...extraState].map(([key, read]) => [key, read(store)])),
   }));
 }
 

@@ -19,7 +19,7 @@ import { initAbConfig } from './utils/user_info_load_utils';
 /** How long the cold-start ad may take before the app goes on without it. */
 export const SPLASH_AD_FALLBACK_MS = 7000;
 
-type SplashAdManager = Pick<AdManager, 'syncNativeAdPermission' | 'preloadColdInterstitialAd' | 'initAd'>;
+type SplashAdManager = Pick<AdManager, 'syncNativeAdPermission' | 'initAd'> & { preloadColdInterstitialAd(): unknown };
 
 export interface SplashDeps {
   prefs(): Prefs;
@@ -162,7 +162,7 @@ export class _Qovin_SplashPageState_Tusel {
       return;
     }
     ads.syncNativeAdPermission(true, 'splash_can_show_ad');
-    ads.preloadColdInterstitialAd();
+    void ads.preloadColdInterstitialAd();
     setTimeout(() => this._leaveAfterAd('fallback'), SPLASH_AD_FALLBACK_MS);
     log('showing the cold-start ad');
     ads.initAd(() => this._leaveAfterAd('ad flow ended')).catch(ignoreFailure('cold-start ad'));

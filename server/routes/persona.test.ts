@@ -180,3 +180,17 @@ describe('onboarding switches and the source report', () => {
     expect(reports).toEqual([body]);
   });
 });
+
+describe('ad tracking and paid traffic', () => {
+  it('keeps tracking bodies for the control state; answers paid traffic as a test set it', async () => {
+    const r = (await app.inject({ method: 'POST', url: '/ocean/data', payload: { event: 'active', adid: 'x', imei: '', oaid: '', channel: 'android' } })).json() as Reply;
+    expect(r.code).toBe(0);
+    expect(((await app.inject({ method: 'POST', url: '/ocean/data', payload: { adid: 'x' } })).json() as Reply).code).toBe(400);
+    const state = (await app.inject({ method: 'GET', url: '/__control/state' })).json() as { oceanData: unknown[] };
+    expect(state.oceanData).toEqual([{ event: 'active', adid: 'x', imei: '', oaid: '', channel: 'android' }]);
+    const ask = async () => ((await app.inject({ method: 'GET', url: '/v1/account/paid-user', headers: { authorization: token } })).json() as Reply).data;
+    expect(await ask()).toBe(false);
+    await app.inject({ method: 'POST', url: '/__control/paid-user', payload: { userId: 'u1', data: 'TRUE ' } });
+    expect(await ask()).toBe('TRUE ');
+  });
+});

@@ -16,7 +16,11 @@ export interface AppSettings {
   agreementHost: string;
   /** Ad placements of the cold-start splash and the interstitial. */
   coldSplashPlacementId: string;
+  hotSplashPlacementId: string;
   interstitialPlacementId: string;
+  /** The ad network's application id and key (placeholders: no network here). */
+  adAppId: string;
+  adAppKey: string;
   /** Whether a signed-in user may be shown ads at all (no ad network here). */
   adsForSignedInUsers: boolean;
 }
@@ -33,6 +37,15 @@ function fromBuild(): Partial<AppSettings> {
   return s;
 }
 
+// Browser tests against the stand-ins may set a few settings before the app
+// starts (window.__appSettings); nothing in the app writes it.
+function fromTestPage(): Partial<AppSettings> {
+  const given = (globalThis as { __appSettings?: unknown }).__appSettings;
+  if (typeof given !== 'object' || given === null) return {};
+  const g = given as Partial<AppSettings>;
+  return typeof g.adsForSignedInUsers === 'boolean' ? { adsForSignedInUsers: g.adsForSignedInUsers } : {};
+}
+
 let current: AppSettings | null = null;
 
 export function appSettings(): AppSettings {
@@ -45,9 +58,13 @@ export function appSettings(): AppSettings {
     pushAppKey: 'standin-push-key',
     agreementHost: origin,
     coldSplashPlacementId: 'standin-cold-splash',
+    hotSplashPlacementId: 'standin-hot-splash',
+    adAppId: 'standin-ad-app',
+    adAppKey: 'standin-ad-key',
     interstitialPlacementId: 'standin-interstitial',
     adsForSignedInUsers: false,
     ...fromBuild(),
+    ...fromTestPage(),
   };
   return current;
 }

@@ -18,13 +18,14 @@ vi.mock('../../server/routes/captcha_image', async (importOriginal) =>
 const PHONE = '13800138000';
 const env = useStandInAndPeer();
 let smsLines: string[];
-const tracked = AdTracker.sent;
+const tracked: string[] = [];
 
 beforeEach(() => {
   drawnCaptchaAnswers.length = 0;
   smsLines = [];
   vi.spyOn(console, 'info').mockImplementation((line: unknown) => void smsLines.push(String(line)));
   tracked.length = 0;
+  vi.spyOn(AdTracker, 'tracker').mockImplementation(async (event) => void tracked.push(event));
 });
 afterEach(() => {
   vi.restoreAllMocks();

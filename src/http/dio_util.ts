@@ -65,6 +65,8 @@ export interface DioRequestArgs {
   method?: DioMethod;
   options?: DioRequestOptions;
   params?: Record<string, unknown>;
+  /** This request's own time-out in ms (the client's otherwise). */
+  timeoutMs?: number;
 }
 
 export class DioUtil {
@@ -124,7 +126,7 @@ export class DioUtil {
   }
 
   /** Sends one request; yields the reply body, or the failure reply map. Never throws. */
-  async request(path: string, { data, method = DioMethod.get, options, params }: DioRequestArgs = {}): Promise<unknown> {
+  async request(path: string, { data, method = DioMethod.get, options, params, timeoutMs }: DioRequestArgs = {}): Promise<unknown> {
     const opts: DioRequestOptions = options ?? { method: method.name };
     httpLog('<<<<<< request path >>>>>>');
     httpLog(path);
@@ -136,7 +138,7 @@ export class DioUtil {
         headers: opts.headers,
         params,
         data,
-        timeout: httpTimeoutMs(),
+        timeout: timeoutMs ?? httpTimeoutMs(),
         signal: this.cancelToken.signal,
         withoutSignIn: opts.withoutSignIn === true,
       });

@@ -4,6 +4,7 @@ import { OpfsFileSystem } from './fs/opfs';
 import { HOST_CHANNEL_NAME, installHostTransport } from './host';
 import { AndroidBridgeTransport } from './host/android_bridge';
 import { StandInHost } from './host/stand_in_host';
+import { ads } from './ads';
 import { installMedia } from './media';
 import { WebMedia } from './media/web';
 import { installPermissionService } from './permission';
@@ -27,5 +28,7 @@ if (AndroidBridgeTransport.available()) {
   const host = new StandInHost(HOST_CHANNEL_NAME);
   (window as unknown as { __standInHost: StandInHost }).__standInHost = host;
   (window as unknown as { __standInWeChat: unknown }).__standInWeChat = weChatClient();
+  // no ad network in a browser: the stand-in, which tests may script
+  (window as unknown as { __standInAds: unknown }).__standInAds = ads();
   installHostTransport(host);
 }

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { addControlState, CONTROL_PREFIX } from '../control';
 import { replyMap, sendJson } from '../reply';
 import type { Store } from '../store';
-import { acceptEmptyBodies, requireUser } from './session';
+import { authToken } from '../auth';
+import { acceptEmptyBodies } from './session';
 
 const KEPT = 200;
 const tracked = new WeakMap<Store, unknown[]>();
@@ -37,10 +38,11 @@ export async function adTrackingRoutes(app: FastifyInstance, options: { control?
     return sendJson(reply, replyMap(0, 'ok'));
   });
 
+  // asked at every start, also before anybody signed in: nobody is not paid traffic
   app.get('/v1/account/paid-user', async (request, reply) => {
-    const user = requireUser(request, reply, store);
-    if (!user) return reply;
-    return sendJson(reply, replyMap(0, 'ok', paid.get(store)!.get(user.id) ?? false));
+    const session = authToken(request, store);
+    const userId = session && store.users.get(session.userId) ? session.userId : null;
+    return sendJson(reply, replyMap(0, 'ok', userId === null ? false : (paid.get(store)!.get(userId) ?? false)));
   });
 
   if (!options.control) return;

@@ -192,5 +192,7 @@ describe('ad tracking and paid traffic', () => {
     expect(await ask()).toBe(false);
     await app.inject({ method: 'POST', url: '/__control/paid-user', payload: { userId: 'u1', data: 'TRUE ' } });
     expect(await ask()).toBe('TRUE ');
+    // before any sign-in: not paid traffic, not an error
+    expect(((await app.inject({ method: 'GET', url: '/v1/account/paid-user' })).json() as Reply)).toMatchObject({ code: 0, data: false });
   });
 });

@@ -186,11 +186,11 @@ describe('ad tracking and paid traffic', () => {
     const r = (await app.inject({ method: 'POST', url: '/ocean/data', payload: { event: 'active', adid: 'x', imei: '', oaid: '', channel: 'android' } })).json() as Reply;
     expect(r.code).toBe(0);
     expect(((await app.inject({ method: 'POST', url: '/ocean/data', payload: { adid: 'x' } })).json() as Reply).code).toBe(400);
-    const state = (await app.inject({ method: 'GET', url: '/__control/state' })).json() as { oceanData: unknown[] };
+    const state = (await app.inject({ method: 'GET', url: '/__control/state', headers: CONTROL_HEADERS })).json() as { oceanData: unknown[] };
     expect(state.oceanData).toEqual([{ event: 'active', adid: 'x', imei: '', oaid: '', channel: 'android' }]);
     const ask = async () => ((await app.inject({ method: 'GET', url: '/v1/account/paid-user', headers: { authorization: token } })).json() as Reply).data;
     expect(await ask()).toBe(false);
-    await app.inject({ method: 'POST', url: '/__control/paid-user', payload: { userId: 'u1', data: 'TRUE ' } });
+    await app.inject({ method: 'POST', url: '/__control/paid-user', headers: CONTROL_HEADERS, payload: { userId: 'u1', data: 'TRUE ' } });
     expect(await ask()).toBe('TRUE ');
     // before any sign-in: not paid traffic, not an error
     expect(((await app.inject({ method: 'GET', url: '/v1/account/paid-user' })).json() as Reply)).toMatchObject({ code: 0, data: false });

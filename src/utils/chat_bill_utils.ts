@@ -17,6 +17,18 @@ export function parseChatBillDate(timeText: string, now: DateTime): DateTime {
   return DateTime.tryParse(iso) ?? now;
 }
 
+/**
+ * The date-time of a bill recorded from the chat: the day of the reply's
+ * date text with the time of day the sentence was sent, so that it sorts
+ * among the day's bills by when it was said. A date text that carries its
+ * own time keeps it; one that cannot be read gives the send time itself.
+ */
+export function chatBillDateTime(timeText: string, sentAt: DateTime): DateTime {
+  const day = parseChatBillDate(timeText, sentAt);
+  if (day === sentAt || /\d:\d/.test(timeText)) return day;
+  return DateTime.local(day.year, day.month, day.day, sentAt.hour, sentAt.minute, sentAt.second, sentAt.millisecond);
+}
+
 /** The amount within ±999999999. */
 export function clampChatAmount(amount: number): number {
   return Math.min(MAX_CHAT_AMOUNT, Math.max(-MAX_CHAT_AMOUNT, amount));

@@ -5,6 +5,8 @@ import { GptBillData, GptResponseResult } from '../../models/gpt_response_result
 import { installAudioPlayer, RecordingAudioPlayer } from '../../platform/media/audio_player';
 import { prefs } from '../../platform/prefs';
 import type { DatabaseRepository } from '../../storage/repository/database_repository';
+import { chatBillDateTime } from '../../utils/chat_bill_utils';
+import { Clock } from '../../utils/clock';
 import { DataAsyncUtils } from '../../utils/data_sync_utils';
 import type { RootHolderReader } from '../../utils/data_refresh_utils';
 import { DateTime } from '../../utils/date_time';
@@ -111,6 +113,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  Clock.setForTest(null);
   sub.cancel();
   installAudioPlayer(null);
   vi.restoreAllMocks();
@@ -138,14 +141,17 @@ const reply = (...bills: Array<Partial<GptBillData> & { amount: number }>) =>
 
 describe('a sentence with bills', () => {
   it('"打车 44": the own row, the bill in the current book, its row and card, the events, one upload, the follow-up', async () => {
+    // sent at 14:05:07 today: the bill takes today's date and that time of day
+    const t = new Date();
+    Clock.setForTest(new Date(t.getFullYear(), t.getMonth(), t.getDate(), 14, 5, 7));
     await say('打车 44');
+    Clock.setForTest(null);
 
     expect(await billRows()).toEqual([
       expect.objectContaining({ description: '打车', amount: -4400, categoryId: 8, bookId: BOOK_ID, billType: 'bill', included: 1, assetId: null }),
     ]);
     const [bill] = await billRows();
-    const today = localDate(new Date().getFullYear(), new Date().getMonth() + 1, new Date().getDate()).getTime();
-    expect(bill.dateTime).toBe(today);
+    expect(bill.dateTime).toBe(localDate(t.getFullYear(), t.getMonth() + 1, t.getDate(), 14, 5, 7).getTime());
 
     const rows = await chatRows();
     expect(rows.slice(0, 2)).toEqual([
@@ -173,7 +179,10 @@ describe('a sentence with bills', () => {
   });
 
   it('"昨天午饭25 晚饭30": two bills on yesterday, two cards, still one upload', async () => {
+    const t = new Date();
+    Clock.setForTest(new Date(t.getFullYear(), t.getMonth(), t.getDate(), 9, 30));
     await say('昨天午饭25 晚饭30');
+    Clock.setForTest(null);
     const bills = await billRows();
     expect(bills.map((b) => [b.description, b.amount, b.categoryId])).toEqual([
       ['午饭', -2500, 7],
@@ -181,7 +190,8 @@ describe('a sentence with bills', () => {
     ]);
     const y = new Date();
     y.setDate(y.getDate() - 1);
-    expect(bills[0].dateTime).toBe(localDate(y.getFullYear(), y.getMonth() + 1, y.getDate()).getTime());
+    // yesterday's date with the time of day the sentence was sent
+    expect(bills[0].dateTime).toBe(localDate(y.getFullYear(), y.getMonth() + 1, y.getDate(), 9, 30).getTime());
     expect(page.shown().slice(0, 3)).toEqual(['text:昨天午饭25 晚饭30', 'bill:午饭', 'bill:晚饭']);
     expect(upload).toHaveBeenCalledTimes(1);
   });
@@ -307,6 +317,16 @@ describe('dates and amounts of the reply', () => {
     ['明天', now],
   ])('%j', (text, expected) => {
     expect(parseChatBillDate(text, now).equals(expected)).toBe(true);
+  });
+
+  it.each<[string, DateTime]>([
+    ['2024年05月01日', DateTime.local(2024, 5, 1, 3, 4, 5)],
+    ['2024-05-01', DateTime.local(2024, 5, 1, 3, 4, 5)],
+    ['2024年05月01日 12:30', DateTime.local(2024, 5, 1, 12, 30)],
+    ['', now],
+    ['明天', now],
+  ])('a chat bill of %j takes the time of day it was sent', (text, expected) => {
+    expect(chatBillDateTime(text, now).equals(expected)).toBe(true);
   });
 
   it('clamps to ±999999999', () => {

@@ -19,7 +19,7 @@ import { EventBusUtil, Qovin_RefreshAsset_Tusel, RefreshBill, UpDataAllBill } fr
 import { chatAmountText } from '../../utils/num_text';
 import { AccountBookDm } from '../account_book/dm/account_book_dm';
 import type { AssetInfo } from '../my_asset/model/asset_info';
-import { clampChatAmount, loadRememberedChatAsset, MAX_CHAT_AMOUNT, parseChatBillDate } from '../../utils/chat_bill_utils';
+import { chatBillDateTime, clampChatAmount, loadRememberedChatAsset, MAX_CHAT_AMOUNT, parseChatBillDate } from '../../utils/chat_bill_utils';
 import { _createViewKey, AWAITING_REPLY_TYPE, ChatItemType, ChatModel, ChatModelHelper, TextModel } from './model/chat_model';
 
 // the reading of a recognised bill is shared with the auto-recorded payments
@@ -73,6 +73,22 @@ const inFlightOwnRows = new Set<number>();
 /** An own row stored before its request went out, by its sentence, oldest first. */
 const awaitingBySentence = new Map<string, number[]>();
 
+/** When each sentence on its way was sent (epoch ms), oldest first: its bills take that time of day. */
+const sentAtBySentence = new Map<string, number[]>();
+
+function noteSent(sentence: string): void {
+  const times = sentAtBySentence.get(sentence) ?? [];
+  times.push(Clock.nowMs());
+  sentAtBySentence.set(sentence, times);
+}
+
+function takeSentAt(sentence: string): number | null {
+  const times = sentAtBySentence.get(sentence);
+  const at = times?.shift() ?? null;
+  if (times && times.length === 0) sentAtBySentence.delete(sentence);
+  return at;
+}
+
 function sentenceOf(row: ChatModel): string {
   return typeof row.content === 'string' ? row.content : (row.textModel?.content ?? '');
 }
@@ -103,6 +119,7 @@ export function withLostReplies(rows: readonly ChatModel[]): ChatModel[] {
 export function resetChatRequestsForTest(): void {
   inFlightOwnRows.clear();
   awaitingBySentence.clear();
+  sentAtBySentence.clear();
 }
 
 function isBlank(text: string | null | undefined): boolean {
@@ -211,6 +228,7 @@ export class ChatReplyHandler {
     if (UserInfoState.hasLogin()) {
       const row = ChatModelHelper.createOwnChatModel(new TextModel({ content: text }), ChatItemType.text, 1);
       row.type = AWAITING_REPLY_TYPE;
+      noteSent(text);
       await this._storeThenShow(row);
       this._awaitReply(row, text);
       this.qovin_showLoading_tusel();
@@ -244,6 +262,7 @@ export class ChatReplyHandler {
     if (isBlank(text)) return;
     this.qovin_showLoading_tusel();
     this.host._scrollToLatestMessage();
+    noteSent(text);
     const result = await this.deps.dao().sendMessage({ content: text });
     await stored.catch(() => undefined);
     await this.qovin_receiveMessage_tusel(result, text);
@@ -263,6 +282,7 @@ export class ChatReplyHandler {
     const own = row.awaitingOwnRowId;
     if (own !== null) inFlightOwnRows.add(own);
     this.qovin_showLoading_tusel();
+    noteSent(sentence);
     const result = await this.deps.dao().sendMessage({ content: sentence });
     await this.qovin_receiveMessage_tusel(result, sentence, own);
   }
@@ -272,14 +292,15 @@ export class ChatReplyHandler {
   /** Handles what `ChatDao.sendMessage` gave for `sentence`. Database
    * failures are not caught: they end the handling of this reply. */
   async qovin_receiveMessage_tusel(result: ChatResult, sentence: string, ownRowId: number | null = null): Promise<void> {
+    const sentAt = takeSentAt(sentence) ?? Clock.nowMs();
     try {
-      await this._receive(result, sentence);
+      await this._receive(result, sentence, sentAt);
     } finally {
       await this._replyHandled(sentence, ownRowId).catch(warn('clearing the awaiting mark'));
     }
   }
 
-  private async _receive(result: ChatResult, sentence: string): Promise<void> {
+  private async _receive(result: ChatResult, sentence: string, sentAt: number): Promise<void> {
     const host = this.host;
     if (result instanceof ChatModel) {
       this.qovin_removeLoading_tusel();
@@ -314,10 +335,10 @@ export class ChatReplyHandler {
       host.qovin_refreshUi_tusel();
       return;
     }
-    await this._handleBills(data, sentence);
+    await this._handleBills(data, sentence, sentAt);
   }
 
-  private async _handleBills(data: readonly GptBillData[], sentence: string): Promise<void> {
+  private async _handleBills(data: readonly GptBillData[], sentence: string, sentAt: number): Promise<void> {
     const host = this.host;
     const repo = this.deps.repository();
     this.qovin_removeLoading_tusel();
@@ -352,7 +373,7 @@ export class ChatReplyHandler {
         expenseId: 0,
         description,
         amount,
-        dateTime: parseChatBillDate(timeText, now),
+        dateTime: chatBillDateTime(timeText, DateTime.fromMillisecondsSinceEpoch(sentAt)),
         logTime: now,
         categoryId: bill.categoryId,
         included: 1,

@@ -68,13 +68,19 @@ describe('the start sequence', () => {
       'postHostRequest',
       'loadBillForQuery',
       'request /account/member/getSceneMessage',
+      // the ledger's month does not wait for the profile
+      'loadAllAccountBook',
       'uploadUserInfo',
       'initAbConfig',
     ]);
     expect(state.selectedMonth).toEqual({ year: 2024, month: 3 });
-    // nothing more until the profile fetch has answered
-    await new Promise((r) => setTimeout(r, 20));
+    // the month list and the budget come from the ledger while the profile is still out
+    await vi.waitFor(() => expect(state!.monthList).not.toBeNull());
+    await vi.waitFor(() => expect(f.log).toContain('getBudgetTotalAll'));
+    // nothing that needs the server's answer until the profile fetch has answered
     expect(f.log).not.toContain('subscribe');
+    expect(f.log).not.toContain('syncWxBill');
+    expect(f.log).not.toContain('request /config');
 
     profile.resolve();
     await vi.waitFor(() => expect(f.log).toContain('push chat_page'));

@@ -167,15 +167,19 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
     this._listenToMonthLists();
     d.query().loadBillForQuery().catch(logged('query bills'));
     void this.qovin_getSceneMessage_tusel().catch(logged('scene messages'));
+    // The ledger is local: its month list, totals and budget card never wait
+    // for the server (a slow or missing profile reply held them for its whole
+    // time-out). What needs the server's answer still follows the profile.
+    void this.qovin_loadData_tusel({ withWxSync: false })
+      .catch(logged('loading the month'))
+      .finally(() => this._settleFirstList());
 
     await this.qovin_getUserInfo_tusel();
     if (this._disposed) return;
 
     this.qovin_loadGlobalConfig_tusel();
     d.loadCustomerCategory().catch(logged('custom categories'));
-    void this.qovin_loadData_tusel()
-      .catch(logged('loading the month'))
-      .finally(() => this._settleFirstList());
+    d.syncWxBill(() => this._reloadSelectedMonth());
 
     this.eventSubscription = d.onAllEvents((event) => this._onEvent(event));
     // Statements run one after another: the reads of every bill (assets) and
@@ -248,9 +252,9 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
 
   // ---- loads ----
 
-  async qovin_loadData_tusel(): Promise<void> {
+  async qovin_loadData_tusel({ withWxSync = true }: { withWxSync?: boolean } = {}): Promise<void> {
     const d = this.deps;
-    d.syncWxBill(() => this._reloadSelectedMonth());
+    if (withWxSync) d.syncWxBill(() => this._reloadSelectedMonth());
     this._monthFetchesAhead++;
     let counted = true;
     try {

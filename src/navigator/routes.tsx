@@ -1,36 +1,34 @@
 // The route table: every page that is opened by name.
-import { Qovin_CategoryStatisticListPage_Tusel } from '../pages/chart/category_statisticlist_page';
-import { Qovin_DateStatisticListPage_Tusel } from '../pages/chart/date_statisticlist_page';
+//
+// Only the first screens (splash, sign-in, tab shell, the chat the home tab
+// opens by itself) are part of the start's script. Every other page is a
+// `lazyPage` entry: its module loads when the page is first opened. Add new
+// pages the same way: `name: lazyPage(() => import('../pages/x/y'), (m) => <m.Page />)`.
 import { Qovin_AiChatPage_Tusel } from '../pages/chat/page/ai_chat_page';
 import { Qovin_LoginPage_Tusel } from '../pages/login/login_page';
-import { VirtrualVoicePage } from '../pages/login/virtual_guide/virtrual_voice_page';
-import { Qovin_MyBudgetPage_Tusel } from '../pages/mine/budget/my_budget_page';
-import { Qovin_UserInfoPage_Tusel } from '../pages/mine/user_info_page';
-import { Qovin_BillDetailPage_Tusel } from '../pages/bill_detail_page';
-import { Qovin_BillList_Tusel } from '../pages/calendar/bill_list';
-import { Qovin_TagManagePage_Tusel } from '../pages/mine/tag_manage_page';
 import type { RouteBuilder } from '../platform/toolkit/navigator';
 import { Qovin_SplashPage_Tusel } from '../splash_page';
+import { lazyPage } from './lazy_page';
 import { PlaceholderPage } from './placeholder_page';
 import { Qovin_TabNavigator_Tusel } from './tab_navigator';
 
 // Pages whose screens are not written yet open as a titled blank page.
-const pending = (title: string): RouteBuilder => () => <PlaceholderPage title={title} />;
+const pending = (title: string): RouteBuilder => Object.assign(() => <PlaceholderPage title={title} />, { placeholder: true });
 
 export const routes: Readonly<Record<string, RouteBuilder>> = {
   splash: () => <Qovin_SplashPage_Tusel />,
   login_page: () => <Qovin_LoginPage_Tusel />,
   tab_navigator: () => <Qovin_TabNavigator_Tusel />,
-  finance_detail: () => <Qovin_BillDetailPage_Tusel />,
-  book_finance_list: () => <Qovin_BillList_Tusel />,
-  tag_manage: () => <Qovin_TagManagePage_Tusel />,
+  finance_detail: lazyPage(() => import('../pages/bill_detail_page'), (m) => <m.Qovin_BillDetailPage_Tusel />),
+  book_finance_list: lazyPage(() => import('../pages/calendar/bill_list'), (m) => <m.Qovin_BillList_Tusel />),
+  tag_manage: lazyPage(() => import('../pages/mine/tag_manage_page'), (m) => <m.Qovin_TagManagePage_Tusel />),
   chat_page: () => <Qovin_AiChatPage_Tusel isPreview={false} />,
-  date_statistic_list: () => <Qovin_DateStatisticListPage_Tusel />,
-  category_statistic_list: () => <Qovin_CategoryStatisticListPage_Tusel />,
+  date_statistic_list: lazyPage(() => import('../pages/chart/date_statisticlist_page'), (m) => <m.Qovin_DateStatisticListPage_Tusel />),
+  category_statistic_list: lazyPage(() => import('../pages/chart/category_statisticlist_page'), (m) => <m.Qovin_CategoryStatisticListPage_Tusel />),
   aboutUsPage: pending('关于我们'),
-  bugetPage: () => <Qovin_MyBudgetPage_Tusel />,
-  userInfoPage: () => <Qovin_UserInfoPage_Tusel />,
-  voiceSettingPage: () => <VirtrualVoicePage />,
+  bugetPage: lazyPage(() => import('../pages/mine/budget/my_budget_page'), (m) => <m.Qovin_MyBudgetPage_Tusel />),
+  userInfoPage: lazyPage(() => import('../pages/mine/user_info_page'), (m) => <m.Qovin_UserInfoPage_Tusel />),
+  voiceSettingPage: lazyPage(() => import('../pages/login/virtual_guide/virtrual_voice_page'), (m) => <m.VirtrualVoicePage />),
   chatDetailPage: pending('聊天详情'),
 };
 

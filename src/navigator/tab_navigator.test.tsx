@@ -54,7 +54,11 @@ describe('the tab shell on screen', () => {
     const heading = () => [...document.querySelectorAll('.tab-page:not([hidden]) h1')].map((h) => h.textContent);
     expect(heading()).toEqual(['明细']);
     fireEvent.click(document.querySelector('[data-tab="chart"]')!);
-    expect(heading()).toEqual(['图表']);
+    // the chart tab's module loads when it is first shown
+    await vi.waitFor(async () => {
+      await act(async () => {});
+      expect(heading()).toEqual(['图表']);
+    });
     expect(document.querySelector('[data-tab="chart"]')!.getAttribute('aria-pressed')).toBe('true');
     // the first tab stays built while hidden
     expect(document.querySelector('[data-tab-page="detail"]')).not.toBeNull();

@@ -4,11 +4,8 @@ import { createElement, type ReactNode } from 'react';
 import { Toast } from '../common_lib/widget/toast';
 import { UserInfoState } from '../data_manager/user_info_state';
 import { AccountBookDm } from '../pages/account_book/dm/account_book_dm';
-import { Qovin_ChartPage_Tusel } from '../pages/chart';
 import { Qovin_HomePage_Tusel } from '../pages/home/home_page';
 import { qovin_pushLoginPage_tusel } from '../pages/login/login_page';
-import { Qovin_MyPage_Tusel } from '../pages/mine/my_page';
-import { Qovin_MyAssetPage_Tusel } from '../pages/my_asset/my_asset_page';
 import { screenLock } from '../pages/screen_lock/screen_lock';
 import { prefs, type Prefs } from '../platform/prefs';
 import { ChangeNotifier } from '../platform/toolkit/change_notifier';
@@ -18,6 +15,7 @@ import type { Entry } from '../models/localmodels/entry';
 import { DataAsyncUtils } from '../utils/data_sync_utils';
 import { EventBusUtil, TabChangeEvent } from '../utils/event_bus_util';
 import { homeTabs } from './home_tab';
+import { lazyElement } from './lazy_page';
 import { RouterUtil } from './router_util';
 import { coldStart, setColdStart, setTabContext, tabContext, type TabContext } from './tab_values';
 
@@ -55,12 +53,12 @@ export class _Qovin_TabNavigatorState_Tusel extends ChangeNotifier {
   currentIndex = 0;
   /** True once the bills have their ids; until then the tabs answer with a toast. */
   ready = false;
-  /** The four pages, created once, in tab order. */
+  /** The four pages, created once, in tab order; all but the home tab load when first shown. */
   readonly pages: readonly ReactNode[] = [
     createElement(Qovin_HomePage_Tusel),
-    createElement(Qovin_ChartPage_Tusel),
-    createElement(Qovin_MyAssetPage_Tusel),
-    createElement(Qovin_MyPage_Tusel),
+    lazyElement(() => import('../pages/chart'), (m) => createElement(m.Qovin_ChartPage_Tusel)),
+    lazyElement(() => import('../pages/my_asset/my_asset_page'), (m) => createElement(m.Qovin_MyAssetPage_Tusel)),
+    lazyElement(() => import('../pages/mine/my_page'), (m) => createElement(m.Qovin_MyPage_Tusel)),
   ];
   /** Pages are built when first shown and kept from then on. */
   readonly builtPages = new Set<number>([0]);

@@ -20,6 +20,7 @@ import { DatabaseRepository } from './storage/repository/database_repository';
 import { CommonChannel } from './utils/common_channel';
 import { CommonUtils } from './utils/common_utils';
 import { DataAsyncUtils } from './utils/data_sync_utils';
+import { sweepTemporaryFolder } from './utils/temp_folder';
 
 /** Each step of the start, replaceable in tests. */
 export interface StartUpSteps {
@@ -124,7 +125,11 @@ export function createAppNavigator(): Navigator {
 export const commonSteps = {
   createBinding: () => void MyBinds.ensureInitialized(),
   initUser: () => UserInfoState.initUser(),
-  initDatabase: () => DatabaseRepository.getInstance().test(),
+  initDatabase: async () => {
+    await DatabaseRepository.getInstance().test();
+    // not waited for: the start does not need the old files gone
+    void sweepTemporaryFolder().catch((e: unknown) => console.warn('[main] emptying the temporary folder failed', e));
+  },
   initPhoneProduct: () => CommonUtils.initPhoneProduct(),
   addChannelListener: () => CommonChannel.addChannelListener(),
   createRootHolders,

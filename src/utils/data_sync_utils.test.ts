@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInfoState } from '../data_manager/user_info_state';
 import { Entry } from '../models/localmodels/entry';
@@ -10,6 +10,9 @@ import { AssetInfo } from '../pages/my_asset/model/asset_info';
 import { prefs } from '../platform/prefs';
 import { Navigator, Qovin_TransparentRoute_Tusel } from '../platform/toolkit/navigator';
 import { Clock } from './clock';
+import { fileSystem } from '../platform/fs';
+import { getTemporaryDirectory } from '../platform/paths';
+import { backupFolder } from './data_sync_records';
 import { DataAsyncUtils } from './data_sync_utils';
 import { DateTime } from './date_time';
 import { EventBusUtil, Qovin_RefreshAsset_Tusel, RefreshBill, RefreshBook } from './event_bus_util';
@@ -84,9 +87,9 @@ describe('the silent bill upload', () => {
     expect(parts.slice(0, 3).map(([, , , v]) => v)).toEqual(['bill', 'false', id]);
     const [, filename, type, text] = parts[3];
     expect(type).toBe('application/octet-stream');
-    // the file name is the local path, where the same bytes stay
+    // the file name is the local path of the file, removed once the upload is over
     expect(filename).toMatch(/\/upload\/bill\/\d+_\d+_[0-9a-f]{6}\.txt$/);
-    expect(readFileSync(filename!, 'utf8')).toBe(text);
+    expect(existsSync(filename!)).toBe(false);
     expect(text).toContain('"amount":-450.0,');
     expect(text).toContain('"amount":29.0,');
     const records = JSON.parse(text) as Record<string, unknown>[];
@@ -127,7 +130,10 @@ describe('the silent bill upload', () => {
     const files = uploads().map((u) => formParts(u.body)[3]);
     expect(files).toHaveLength(2);
     expect(files[0][1]).not.toBe(files[1][1]);
-    for (const [, name, , text] of files) expect(readFileSync(name!, 'utf8')).toBe(text);
+    for (const [, name, , text] of files) {
+      expect(JSON.parse(text)).toHaveLength(1);
+      expect(existsSync(name!)).toBe(false);
+    }
   });
 
   it('marks a row only when it was not changed while its upload was in flight', async () => {
@@ -406,6 +412,23 @@ describe('the restore', () => {
     await DataAsyncUtils.backUpData(null);
     expect(f.ui.calls.slice(-2)).toEqual([['done'], ['toast', '2条备份记录无法读取，未恢复']]);
     expect(await f.repo.getEntries()).toHaveLength(3);
+  });
+
+  it('leaves no file behind in the temporary folder after an upload or a restore, delivered or not', async () => {
+    await f.signIn('alice');
+    await f.repo.insertEntry(entry());
+    const folder = backupFolder(await getTemporaryDirectory(), 'bill');
+    await fileSystem().delete(folder);
+    await DataAsyncUtils.upLoadAllData(false);
+    expect(await fileSystem().list(folder)).toEqual([]);
+    await f.h.control('fail', { mode: 'status', status: 500, pathPrefix: '/ubill/userbill' });
+    await f.repo.insertEntry(entry({ description: '又一笔' }));
+    await DataAsyncUtils.uploadBill();
+    expect(await fileSystem().list(folder)).toEqual([]);
+    await f.freshLedger();
+    await DataAsyncUtils.backUpData(null);
+    expect(await f.repo.getEntries()).toHaveLength(1);
+    expect(await fileSystem().list(folder)).toEqual([]);
   });
 
   it('amounts come back to the cent', async () => {

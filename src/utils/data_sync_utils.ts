@@ -43,6 +43,7 @@ import {
 import { mergeBackup } from './data_sync_restore';
 import { decodeUtf8, mapSliced, parseJsonSliced, STATEMENTS_PER_BATCH } from './data_sync_slices';
 import { EventBusUtil, Qovin_RefreshAsset_Tusel, RefreshBill, RefreshBook } from './event_bus_util';
+import { removeTemporaryFile } from './temp_folder';
 
 /** Who an upload or restore runs for, fixed when it starts: the form, the
  * records and the marking all name the same user even if the user signs out
@@ -289,6 +290,22 @@ export class DataAsyncUtils {
     showUi: boolean,
     s: SyncSession,
   ): Promise<boolean> {
+    try {
+      return await DataAsyncUtils._postFile(file, type, onUploaded, forceBak, showUi, s);
+    } finally {
+      // the file has served its purpose, delivered or not: the next upload writes its own
+      await removeTemporaryFile(file.path);
+    }
+  }
+
+  private static async _postFile(
+    file: BackupFile,
+    type: BackupType,
+    onUploaded: () => Promise<void>,
+    forceBak: boolean,
+    showUi: boolean,
+    s: SyncSession,
+  ): Promise<boolean> {
     const form = new FormData();
     form.append('type', type);
     form.append('forceBak=', forceBak ? 'true' : 'false');
@@ -383,8 +400,17 @@ export class DataAsyncUtils {
 
   /** One kind: never fails to its caller; the kind's writes are all or nothing. */
   private static async _backUpKind(type: BackupType, tempDir: string, s: SyncSession): Promise<KindOutcome> {
+    const path = backupFilePath(tempDir, type);
     try {
-      const bytes = await DataAsyncUtils._downLoadFile(backupFilePath(tempDir, type), type, s);
+      return await DataAsyncUtils._restoreKind(type, path, s);
+    } finally {
+      await removeTemporaryFile(path);
+    }
+  }
+
+  private static async _restoreKind(type: BackupType, path: string, s: SyncSession): Promise<KindOutcome> {
+    try {
+      const bytes = await DataAsyncUtils._downLoadFile(path, type, s);
       if (bytes === null) return NONE;
       if (bytes.length === 0) return { state: 'restored', skipped: 0 };
       let list: unknown;

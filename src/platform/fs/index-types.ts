@@ -11,6 +11,8 @@ export interface FileSystem {
   mkdir(path: string): Promise<void>;
   /** Names of the entries directly in a folder ([] when it does not exist). */
   list(path: string): Promise<string[]>;
+  /** When a file was last written (epoch ms); null for a folder or a missing path. */
+  modifiedMs(path: string): Promise<number | null>;
 }
 
 export class FileSystemError extends Error {

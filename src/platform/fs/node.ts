@@ -36,6 +36,14 @@ export class NodeFileSystem implements FileSystem {
   async mkdir(path: string) {
     await mkdir(path, { recursive: true });
   }
+  async modifiedMs(path: string) {
+    try {
+      const s = await stat(path);
+      return s.isFile() ? s.mtimeMs : null;
+    } catch {
+      return null;
+    }
+  }
   async list(path: string) {
     try {
       return (await readdir(path)).sort();

@@ -68,6 +68,13 @@ export class OpfsFileSystem implements FileSystem {
   async mkdir(path: string) {
     await this.dir(segments(path), true);
   }
+  async modifiedMs(path: string) {
+    try {
+      return (await (await this.file(path, false)).getFile()).lastModified;
+    } catch {
+      return null;
+    }
+  }
   async list(path: string) {
     try {
       const d = await this.dir(segments(path), false);

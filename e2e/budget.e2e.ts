@@ -48,11 +48,11 @@ describe('budgets page', () => {
       expect(await b.getByTestId('budget-total-line').textContent()).toBe('已用¥99.00 | 剩余可用¥0');
       expect(await b.getByRole('button', { name: '下一期' }).count()).toBe(0);
       // spending without budgets: green, 0.00 %, no remaining text; equal budgets keep the
-      // statistics' order (the same date, the later entry first)
+      // statistics' order (one date: by the time of day the chat recorded them)
       expect(await rowsOf(page)).toEqual([
-        '娱乐 0.00% 预算未设置 支出 30.00',
-        '餐饮 0.00% 预算未设置 支出 25.00',
         '交通 0.00% 预算未设置 支出 44.00',
+        '餐饮 0.00% 预算未设置 支出 25.00',
+        '娱乐 0.00% 预算未设置 支出 30.00',
       ]);
 
       await b.getByTestId('budget-total-amount').tap();
@@ -114,9 +114,9 @@ describe('budgets page', () => {
       await waitUntil('the year', async () => (await b.getByTestId('budget-period').textContent()) === `${now.getFullYear()}年`);
       await waitUntil('no month budgets on the year', async () => (await b.getByTestId('budget-total-amount').innerText()) === '0');
       expect(await rowsOf(page)).toEqual([
-        '娱乐 0.00% 预算未设置 支出 30.00',
-        '餐饮 0.00% 预算未设置 支出 25.00',
         '交通 0.00% 预算未设置 支出 44.00',
+        '餐饮 0.00% 预算未设置 支出 25.00',
+        '娱乐 0.00% 预算未设置 支出 30.00',
       ]);
       await screenshot(page, 'budget_year');
 

@@ -117,9 +117,9 @@ describe('statistics tab', () => {
       if (d === 1) expect(heads).toEqual([`${today} 支出: -99.00`]);
       else expect(heads).toEqual([`${two(m)}月01日 ${WEEKDAYS[new Date(y, m - 1, 1).getDay()]} 支出: -30.00`, `${today} 支出: -69.00`]);
       const amounts = () => list.getByTestId('stat-row-amount').allTextContents();
-      // within one date the later entry comes first
+      // within one date by the time of day, as the chat stores it: the sentence said first comes first
       if (d === 1) expect([...(await amounts())].sort()).toEqual(['¥-25.00', '¥-30.00', '¥-44.00']);
-      else expect(await amounts()).toEqual(['¥-30.00', '¥-25.00', '¥-44.00']);
+      else expect(await amounts()).toEqual(['¥-30.00', '¥-44.00', '¥-25.00']);
       await screenshot(page, 'chart_date_list');
 
       // sort by amount: the signed order, the date before the description
@@ -140,7 +140,7 @@ describe('statistics tab', () => {
       await page.goBack();
       await detail.waitFor({ state: 'detached' });
       await waitUntil('the day order after the return', async () => (await list.getByTestId('stat-group-title').count()) > 0);
-      if (d !== 1) expect(await amounts()).toEqual(['¥-30.00', '¥-25.00', '¥-44.00']);
+      if (d !== 1) expect(await amounts()).toEqual(['¥-30.00', '¥-44.00', '¥-25.00']);
       // deleted there (the page closes without a result): gone from the list on return
       await list.getByTestId('stat-row').filter({ hasText: '午饭' }).click();
       await detail.getByTestId('bill-delete').click();

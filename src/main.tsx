@@ -10,11 +10,16 @@ import { LocalStoragePrefsBackend } from './platform/prefs/web';
 import { RootProvider } from './platform/toolkit/root_registry';
 import { ScreenUtil } from './platform/toolkit/screen_util';
 import { commonSteps, main } from './start_up';
-import { StartupErrorScreen, StartupWaitingScreen } from './startup_error_screen';
+import { onStorageLost } from './platform/sqlite/web';
+import { StartupErrorScreen, StartupWaitingScreen, StorageLostScreen } from './startup_error_screen';
 import { installTestRoutes } from './navigator/test_routes';
 
 let root: Root | null = null;
 const appRoot = (): Root => (root ??= createRoot(document.getElementById('root')!));
+
+// the ledger's files are gone: the app gives way to a screen that says so, so
+// that nothing is recorded into a ledger that no longer exists
+onStorageLost(() => appRoot().render(<StorageLostScreen />));
 
 function showStartupWaiting(): void {
   appRoot().render(<StartupWaitingScreen />);

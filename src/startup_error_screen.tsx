@@ -44,6 +44,47 @@ export function StartupErrorScreen({ error }: { error: unknown }) {
   );
 }
 
+/** The stored ledger went away under the running app: nothing more may be recorded into it. */
+export function StorageLostScreen() {
+  return (
+    <div
+      role="alert"
+      className="storage-lost"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: '0 32px',
+        boxSizing: 'border-box',
+        textAlign: 'center',
+        background: '#ffffff',
+      }}
+    >
+      <h1 style={{ fontSize: 18, margin: '0 0 12px', color: '#222222' }}>本地数据已无法访问</h1>
+      <p style={{ fontSize: 14, margin: '0 0 24px', color: '#666666', lineHeight: 1.6 }}>
+        浏览器已清除本应用保存的数据，为避免记录丢失，已停止保存新的记录。请重新打开小栗记账；如果账单不见了，请登录后在数据备份中点击“拉取数据”从备份恢复。
+      </p>
+      <button
+        type="button"
+        onClick={() => location.reload()}
+        style={{
+          minWidth: 120,
+          height: 40,
+          border: 'none',
+          borderRadius: 20,
+          background: 'var(--primary-color, #F2A90E)',
+          color: '#ffffff',
+          fontSize: 15,
+        }}
+      >
+        重新打开
+      </button>
+    </div>
+  );
+}
+
 /** While start-up waits for the ledger: a blank page would look like a hang. */
 export function StartupWaitingScreen() {
   return (

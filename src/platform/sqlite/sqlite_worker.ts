@@ -6,7 +6,8 @@ import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { DatabaseError } from './index-types';
 import { loadSqlite } from './load_sqlite';
 import { Oo1Connection, toWireError } from './oo1_connection';
-import { POOL_IN_USE_MESSAGE, type WorkerConfig, type WorkerRequest, type WorkerResponse } from './worker_protocol';
+import { STORAGE_LOST_MESSAGE, StorageWatch } from './storage_watch';
+import { POOL_IN_USE_MESSAGE, type WorkerConfig, type WorkerEvent, type WorkerRequest, type WorkerResponse } from './worker_protocol';
 
 let config: WorkerConfig = { lockName: 'app-sqlite-pool', lockWaitMs: 5000, handleRetryMs: 5000 };
 let pool: SAHPoolUtil | null = null;
@@ -69,12 +70,29 @@ async function acquirePool(): Promise<SAHPoolUtil> {
   }
 }
 
+/** The pool's folder at the root of the private file system (the VFS's default name). */
+const POOL_FOLDER = '.opfs-sahpool';
+let watch: StorageWatch | null = null;
+
+/** Takes the root once, while the pool is fresh, and looks the pool's folder up through it from then on. */
+async function watchStorage(): Promise<void> {
+  if (watch) return;
+  const root = await navigator.storage.getDirectory();
+  watch = new StorageWatch(root, POOL_FOLDER, () => {
+    (self as unknown as { postMessage(m: WorkerEvent): void }).postMessage({ event: 'storageLost' });
+  });
+  watch.start();
+}
+
 function ensurePool(): Promise<SAHPoolUtil> {
   if (pool) return Promise.resolve(pool);
   // A failed attempt is forgotten, so a later call (say, after the other tab
   // closed) tries again.
   acquiring ??= acquirePool().then(
-    (p) => (pool = p),
+    (p) => {
+      void watchStorage().catch((e: unknown) => console.warn('[sqlite worker] storage watch not started', e));
+      return (pool = p);
+    },
     (e: unknown) => {
       acquiring = null;
       throw e;
@@ -106,6 +124,8 @@ function connection(id: number): Oo1Connection {
 }
 
 async function dispatch(req: WorkerRequest): Promise<unknown> {
+  // nothing is written (or read as if it were all there) once the files are gone
+  if (watch?.lost && req.type !== 'configure' && req.type !== 'close') throw new DatabaseError(STORAGE_LOST_MESSAGE);
   switch (req.type) {
     case 'configure':
       config = req.config;

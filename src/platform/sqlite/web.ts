@@ -6,7 +6,15 @@ import { EngineDatabaseFactory } from './database';
 import type { BatchItem, BatchOptions, OpResult, SqlOp, SqliteEngine } from './engine';
 import { DatabaseError, type DatabaseFactory } from './index-types';
 import { fromWireError } from './oo1_connection';
-import type { WorkerConfig, WorkerRequest, WorkerResponse } from './worker_protocol';
+import type { WorkerConfig, WorkerEvent, WorkerRequest, WorkerResponse } from './worker_protocol';
+
+const storageLostListeners = new Set<() => void>();
+
+/** Called once the worker has found the ledger's storage gone; returns the unsubscribe function. */
+export function onStorageLost(listener: () => void): () => void {
+  storageLostListeners.add(listener);
+  return () => storageLostListeners.delete(listener);
+}
 
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -19,7 +27,11 @@ class WorkerEngine implements SqliteEngine {
 
   private start(): Worker {
     const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
-    worker.addEventListener('message', (ev: MessageEvent<WorkerResponse>) => {
+    worker.addEventListener('message', (ev: MessageEvent<WorkerResponse | WorkerEvent>) => {
+      if ('event' in ev.data) {
+        if (ev.data.event === 'storageLost') for (const l of [...storageLostListeners]) l();
+        return;
+      }
       const reply = ev.data;
       const waiter = this.pending.get(reply.id);
       if (!waiter) return;

@@ -21,5 +21,10 @@ export type WorkerRequest =
 
 export type WorkerResponse = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: WireError };
 
+/** Told by the worker without being asked: the storage under the ledger is gone. */
+export interface WorkerEvent {
+  event: 'storageLost';
+}
+
 /** The text of the error a second tab gets while the first one owns the pool. */
 export const POOL_IN_USE_MESSAGE = 'the database is in use by another tab or window of this app; close it and reload this page';

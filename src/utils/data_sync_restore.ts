@@ -81,6 +81,15 @@ function decimalText(r: FieldReader, key: string): string | null {
   return v;
 }
 
+/** The columns a bill record is written to, in a fixed order. */
+const BILL_COLUMNS = [
+  'description', 'amount', 'dateTime', 'logTime', 'categoryId', 'included', 'assetId',
+  'updateTime', 'message', 'status', 'extra', 'billId', 'billType', 'bookId',
+] as const satisfies readonly string[];
+
+/** What a matched local bill keeps of its own. */
+const BILL_KEEPS: readonly string[] = ['dateTime', 'logTime', 'billId'];
+
 /** The row a bill record becomes, read back by the ledger's own bill reader. */
 function billValues(rec: BackupRecord): RowValues {
   const r = new FieldReader(rec, 'bill record');
@@ -290,6 +299,12 @@ async function mergeBills(txn: Transaction, t: string, kept: KeptRecord[], userK
   }
   let written = 0;
   let keptLocal = 0;
+  // Every bill record has the same columns: the two statements are built once
+  // and each row only binds its values (the text was built 100,000 times).
+  const insertColumns = [...BILL_COLUMNS, 'hasUpload', 'userId'];
+  const insertSql = `INSERT INTO ${t} (${insertColumns.join(', ')}) VALUES (${insertColumns.map(() => '?').join(', ')})`;
+  const updateColumns = BILL_COLUMNS.filter((c) => !BILL_KEEPS.includes(c));
+  const updateSql = `UPDATE ${t} SET ${updateColumns.map((c) => `${c} = ?`).join(', ')}, hasUpload = 1 WHERE expenseId = ?`;
   let batch = txn.batch();
   for (const { values } of kept) {
     if (batch.length >= STATEMENTS_PER_BATCH) {
@@ -303,10 +318,10 @@ async function mergeBills(txn: Transaction, t: string, kept: KeptRecord[], userK
     }
     if (match) {
       // a bill keeps its own times and id
-      batch.update(t, { ...without(values, ['dateTime', 'logTime', 'billId']), hasUpload: 1 }, { where: 'expenseId = ?', whereArgs: [match.expenseId] });
+      batch.rawUpdate(updateSql, [...updateColumns.map((c) => values[c]), match.expenseId]);
     } else {
       // restored rows belong to whoever restores them, or they would not be shown
-      batch.insert(t, { ...values, hasUpload: 1, userId: userKey });
+      batch.rawInsert(insertSql, [...BILL_COLUMNS.map((c) => values[c]), 1, userKey]);
     }
     written++;
   }

@@ -341,7 +341,14 @@ describe('the restore', () => {
     for (const t of ['entryTable', 'assetTab', 'budgetTab'] as const) expect((await f.rows(t)).every((r) => r.hasUpload === 1)).toBe(true);
     expect(f.ui.calls).toEqual([['progress', '正在恢复数据...'], ['closeProgress'], ['done']]);
     expect(prefs().get('hasBackUp')).toBe(true);
-    await vi.waitFor(() => expect(events.map((e) => (e as object).constructor)).toEqual([Qovin_RefreshAsset_Tusel, RefreshBook, RefreshBill]));
+    await vi.waitFor(() =>
+      expect(events.map((e) => (typeof e === 'string' ? e : (e as object).constructor))).toEqual([
+        Qovin_RefreshAsset_Tusel,
+        RefreshBook,
+        RefreshBill,
+        'changeCurrentMonthBudget',
+      ]),
+    );
     // nothing goes back up: the server has it all
     usePeer();
     await DataAsyncUtils.upLoadAllData(false);

@@ -372,6 +372,8 @@ export class DataAsyncUtils {
         bus.fire(new Qovin_RefreshAsset_Tusel());
         bus.fire(new RefreshBook());
         bus.fire(new RefreshBill(null, 'upData'));
+        // the home tab's budget card reads its budget again too
+        bus.fire('changeCurrentMonthBudget');
       }
     } catch (e) {
       logFailure('restore', e);

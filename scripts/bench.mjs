@@ -29,6 +29,7 @@ console.log('\ncold page load with a stored ledger (building the app and the bar
 const cold = await coldLoadBench();
 const ms = (v) => `${v.toFixed(0)} ms`;
 console.log(`bills stored                       ${cold.bills}`);
+console.log(`start script (entry and preloads)  ${cold.startScriptKb.toFixed(0)} KB   (goal: under 300 KB)`);
 console.log(`app: navigation to first bill row  ${ms(cold.appMs)}   (runs ${cold.appRuns.map((v) => v.toFixed(0)).join(', ')})`);
 console.log(`bare page (sqlite-wasm, same file, same month query)  ${ms(cold.bareMs)}   (runs ${cold.bareRuns.map((v) => v.toFixed(0)).join(', ')})`);
 console.log(`app / bare page                    ${(cold.appMs / cold.bareMs).toFixed(2)}×   (goal: at most 1.5×)`);

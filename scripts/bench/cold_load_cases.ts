@@ -3,7 +3,7 @@
 // that loads sqlite-wasm, opens the same file and runs the same month query.
 // Both are served by the stand-in on one origin, so they see the same OPFS;
 // every load is a new page of one persistent profile, taken in turns.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +21,8 @@ const USER_ID = 'cold-load-user';
 
 export interface ColdLoadResult {
   bills: number;
+  /** The start's own script: the entry module and the modules it preloads, in KB. */
+  startScriptKb: number;
   appMs: number;
   bareMs: number;
   appRuns: number[];
@@ -55,6 +57,13 @@ function watchFirstBillRow(): void {
     });
   });
   seen.observe(document, { subtree: true, childList: true });
+}
+
+/** The size of what index.html makes every start load and evaluate. */
+function startScriptKb(staticDir: string): number {
+  const html = readFileSync(join(staticDir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/(?:src|href)="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  return files.reduce((sum, f) => sum + statSync(join(staticDir, f)).size, 0) / 1024;
 }
 
 async function appLoad(context: BrowserContext, url: string): Promise<number> {
@@ -114,7 +123,7 @@ export async function coldLoadBench(count = COLD_LOAD_BILLS): Promise<ColdLoadRe
       appRuns.push(await appLoad(context, `${server.url}/`));
       bareRuns.push(await benchPage(context, bench, (page) => page.evaluate((key) => window.__coldLoad.bare(key), userKey)));
     }
-    return { bills: count, appMs: median(appRuns), bareMs: median(bareRuns), appRuns, bareRuns };
+    return { bills: count, startScriptKb: startScriptKb(staticDir), appMs: median(appRuns), bareMs: median(bareRuns), appRuns, bareRuns };
   } finally {
     await context.close();
     await server.close();

@@ -191,16 +191,12 @@ export class CommonChannel {
     if (prefs().get('auto_record_open') !== true) return;
     const payTime = CommonChannel._parsePayTime(a);
     if (await CommonChannel._shouldSkipDuplicateAutoBill(a, payTime)) return;
-    let request: { content: string; type: string };
-    try {
-      if (typeof a.price !== 'string') throw new TypeError('addBill: price is not a text');
-      request = { content: textOf(a.priceDesc), type: 'quick_record' };
-    } catch (e) {
+    if (typeof a.price !== 'string') {
       // nothing was sent or stored: the host's retry must not be taken for a copy
       CommonChannel._recentNativeBills.delete(CommonChannel._nativeBillDedupeKey(a));
-      throw e;
+      throw new TypeError('addBill: price is not a text');
     }
-    const result = await CommonChannel._sendMessage(request);
+    const result = await CommonChannel._sendMessage({ content: textOf(a.priceDesc), type: 'quick_record' });
     await CommonChannel._handleResult(a, result, { payTime, ocr: false });
   }
 
@@ -228,13 +224,9 @@ export class CommonChannel {
   static async _shouldSkipDuplicateAutoBill(a: Args, payTime: DateTime): Promise<boolean> {
     const order = orderOf(a);
     const amount = tryParseDouble(textOf(a.price).trim());
-    if (amount !== null) {
-      const duplicate = ({ amount, timeMs, order }: { amount: number; timeMs: number; order: string }) =>
-        DatabaseRepository.getInstance().hasAutoEntryDuplicate(amount, timeMs, order);
-      if (await duplicate({ amount, timeMs: payTime.millisecondsSinceEpoch, order })) {
-        debug('payment stored already, dropped');
-        return true;
-      }
+    if (amount !== null && (await DatabaseRepository.getInstance().hasAutoEntryDuplicate(amount, payTime.millisecondsSinceEpoch, order))) {
+      debug('payment stored already, dropped');
+      return true;
     }
     if (CommonChannel._isRecentNativeBill(a)) {
       debug('payment seen moments ago, dropped');
@@ -349,6 +341,8 @@ export class CommonChannel {
 
   /** One bill of the server's reply. */
   static async _storeChatItem(a: Args, item: GptBillData, o: { payTime: DateTime | null; ocr: boolean }): Promise<void> {
+    // an item of type 10 is not a bill: nothing to look up or store
+    if ((item.type ?? 0) === 10) return;
     const now = DateTime.fromMillisecondsSinceEpoch(Clock.nowMs());
     let assetId: number | null = null;
     if (item.assetName !== null && item.assetName !== '') assetId = await CommonChannel.matchAssetId(item.assetName);
@@ -371,7 +365,6 @@ export class CommonChannel {
       billId: uuidv4(),
       billSource: 'auto',
     });
-    if ((item.type ?? 0) === 10) return;
     const repo = DatabaseRepository.getInstance();
     await AccountBookDm.whenCurrentBook();
     const rowId = await repo.insertEntry(entry);

@@ -17,7 +17,7 @@ import type { BudgetDatabaseProvider } from '../../../storage/data/budget_databa
 import { Clock } from '../../../utils/clock';
 import { DataAsyncUtils } from '../../../utils/data_sync_utils';
 import { EventBusUtil } from '../../../utils/event_bus_util';
-import { dayStartMs } from '../../../data_manager/localstate/entry_statistics_data';
+import { forwardAllowed } from '../../chart/chart_logic';
 import type { Qovin_CategoryRowData_tusel } from '../../chart/rank_logic';
 import { BudgetModel } from '../model/budget_model';
 import { budgetDecimal, budgetWindow, qovin_getBudgetItems_Tusel } from './budget_logic';
@@ -92,9 +92,7 @@ export class _Qovin_MyBudgetPageState_Tusel extends ChangeNotifier {
 
   /** Back is always there; forward while the period's last day lies before today (or no period is held). */
   get forwardAllowed(): boolean {
-    const d = this.data;
-    if (d.endTime === 0) return true;
-    return dayStartMs(d.endTime) < dayStartMs(Clock.nowMs());
+    return forwardAllowed(this.data, Clock.nowMs());
   }
 
   initState(): void {

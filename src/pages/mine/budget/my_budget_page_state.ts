@@ -46,7 +46,7 @@ export function defaultBudgetPageDeps(context: DialogContext): BudgetPageDeps {
     provider: () => repo().budgetbaseProvider,
     getBudgetRange: (s, e, t) => repo().getBudgetRange(s, e, t),
     getBudgetTotal: (s, e, t) => repo().getBudgetTotal(s, e, t),
-    uploadBudget: () => void DataAsyncUtils.uploadBudget().catch(() => {}),
+    uploadBudget: () => void DataAsyncUtils.uploadBudget().catch((e: unknown) => console.warn('[MyBudgetPage] budget upload failed', e)),
     toast: (m) => Toast.show(m),
     chooseCategory: async () => {
       void rootRegistry.read(EntryTagState).fetchFinanceTags();

@@ -152,7 +152,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   await app.register(roleShopRoutes);
   await app.register(onboardingRoutes, { control: options.control === true });
   await app.register(adTrackingRoutes, { control: options.control === true });
-  await app.register(weChatRoutes);
+  await app.register(weChatRoutes, { control: options.control === true });
   await app.register(managerRoutes, { control: options.control === true });
   await app.register(agreementPageRoutes);
   await app.register(generalConfigRoutes, { control: options.control === true });

@@ -23,6 +23,12 @@ export interface AppSettings {
   adAppKey: string;
   /** Whether a signed-in user may be shown ads at all (no ad network here). */
   adsForSignedInUsers: boolean;
+  /** The WeChat service's own base address (the unbinding request), without a trailing "/". */
+  weChatServiceHost: string;
+  /** The video of the WeChat bookkeeping guide. */
+  wxGuideVideoUrl: string;
+  /** The app's application id, for its page in the app store. */
+  applicationId: string;
 }
 
 function pageOrigin(): string {
@@ -63,6 +69,9 @@ export function appSettings(): AppSettings {
     adAppKey: 'standin-ad-key',
     interstitialPlacementId: 'standin-interstitial',
     adsForSignedInUsers: false,
+    weChatServiceHost: `${origin}/we`,
+    wxGuideVideoUrl: `${origin}/videos/wx_bind_guide.webm`,
+    applicationId: 'com.standin.ledger',
     ...fromBuild(),
     ...fromTestPage(),
   };

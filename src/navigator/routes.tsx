@@ -25,7 +25,7 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   chat_page: () => <Qovin_AiChatPage_Tusel isPreview={false} />,
   date_statistic_list: lazyPage(() => import('../pages/chart/date_statisticlist_page'), (m) => <m.Qovin_DateStatisticListPage_Tusel />),
   category_statistic_list: lazyPage(() => import('../pages/chart/category_statisticlist_page'), (m) => <m.Qovin_CategoryStatisticListPage_Tusel />),
-  aboutUsPage: pending('关于我们'),
+  aboutUsPage: lazyPage(() => import('../pages/mine/about_us_page'), (m) => <m.Qovin_AboutUsPage_Tusel />),
   bugetPage: lazyPage(() => import('../pages/mine/budget/my_budget_page'), (m) => <m.Qovin_MyBudgetPage_Tusel />),
   userInfoPage: lazyPage(() => import('../pages/mine/user_info_page'), (m) => <m.Qovin_UserInfoPage_Tusel />),
   voiceSettingPage: lazyPage(() => import('../pages/login/virtual_guide/virtrual_voice_page'), (m) => <m.VirtrualVoicePage />),

@@ -12,6 +12,7 @@ import { WebPermissionService } from './permission/web';
 import { installPaths, pathsUnder } from './paths';
 import { installDatabaseFactory } from './sqlite';
 import { createWebDatabaseFactory } from './sqlite/web';
+import { installUrlLauncher, NavigatingUrlLauncher, urlLauncher } from './url_launcher';
 import { weChatClient } from './wechat';
 
 installPaths(pathsUnder('/app'));
@@ -24,11 +25,13 @@ installDatabaseFactory(createWebDatabaseFactory());
 // browser the stand-in host answers, and tests reach it as window.__standInHost.
 if (AndroidBridgeTransport.available()) {
   installHostTransport(new AndroidBridgeTransport(HOST_CHANNEL_NAME, window.CommonVivozezBridge!));
+  installUrlLauncher(new NavigatingUrlLauncher());
 } else {
   const host = new StandInHost(HOST_CHANNEL_NAME);
   (window as unknown as { __standInHost: StandInHost }).__standInHost = host;
   (window as unknown as { __standInWeChat: unknown }).__standInWeChat = weChatClient();
   // no ad network in a browser: the stand-in, which tests may script
   (window as unknown as { __standInAds: unknown }).__standInAds = ads();
+  (window as unknown as { __standInUrlLauncher: unknown }).__standInUrlLauncher = urlLauncher();
   installHostTransport(host);
 }

@@ -5,10 +5,10 @@ import { showIosBottomDialog } from '../../common_lib/widget/common_dialog';
 import { cw } from '../../common_lib/utils/css_units';
 import { appSettings } from '../../constants/app_settings';
 import { useS } from '../../generated/l10n';
-import { PlaceholderPage } from '../../navigator/placeholder_page';
 import { useListenable } from '../../platform/toolkit/change_notifier';
-import { CupertinoPageRoute, MaterialPageRoute, useNavigator, type Navigator } from '../../platform/toolkit/navigator';
+import { CupertinoPageRoute, useNavigator, type Navigator } from '../../platform/toolkit/navigator';
 import { openWebPage } from '../../widgets/web_page';
+import { openTestSettingPage } from '../mine/about_us_page';
 import { qovin_displayModalBottomSheet_tusel } from '../virtual_human/display_modal_bottom_sheet';
 import { _Qovin_LoginPageState_Tusel, qovin_loginChoices_tusel, type LoginPageHost } from './login_page_state';
 import { replaceWithTabShell } from './sign_in_success';
@@ -43,7 +43,7 @@ function pageHost(navigator: Navigator): LoginPageHost {
     onDone: () => replaceWithTabShell(navigator),
     openPhoneSheet: () => void openPhoneLoginSheet(navigator, () => replaceWithTabShell(navigator)),
     showMoreOptions: (rows) => showIosBottomDialog(navigator, rows),
-    openTestSettings: () => void navigator.push(new MaterialPageRoute({ builder: () => <PlaceholderPage title="开发者设置" /> })),
+    openTestSettings: () => void openTestSettingPage(navigator),
   };
 }
 

@@ -161,7 +161,7 @@ function BillTimeSheet({ initialIndex, onConfirm }: { initialIndex: number; onCo
   const [index, setIndex] = useState(Math.min(30, Math.max(0, initialIndex)));
   const button = { border: 'none', background: 'transparent', fontSize: csp(15), padding: `0 ${cw(16)}`, height: cw(48), cursor: 'pointer' };
   return (
-    <div data-testid="bill-time-sheet" style={{ background: '#ffffff', paddingBottom: cw(20) }}>
+    <div data-testid="bill-time-sheet" data-selected={index + 1} style={{ background: '#ffffff', paddingBottom: cw(20) }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <button type="button" style={{ ...button, color: '#999999' }} onClick={() => close()}>
           取消

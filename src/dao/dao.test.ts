@@ -236,7 +236,7 @@ describe('AuthDao and BillDao', () => {
   it('an unbound user gets the QR content; another user id is refused', async () => {
     const code = await requestSmsCode();
     const uk = (await dao().codeLogin(PHONE, code)).data!.uk!;
-    expect(JSON.parse((await new AuthDao().getQRCode(uk)) as string).data).toMatch(/^standin-wechat-bind:/);
+    expect(JSON.parse((await new AuthDao().getQRCode(uk)) as string).data).toMatch(/^http:\/\/[^/]+\/we\/qr\/[0-9a-f]{16}\.png$/);
     expect(JSON.parse((await new AuthDao().getQRCode('someone-else')) as string)).toMatchObject({ code: 403 });
   });
 

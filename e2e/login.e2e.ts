@@ -391,7 +391,20 @@ describe('sign-in', () => {
 
     // official channel: a double tap on the title opens the developer settings
     await login(page).locator('.login-title').dblclick();
-    await page.getByRole('heading', { name: '开发者设置' }).waitFor();
+    const settings = page.getByTestId('test-setting-page');
+    await settings.getByText('用于开发调试设置').waitFor();
+    // a plain-http server other than this machine is refused; an https one is stored
+    await settings.getByTestId('server-field').locator('input').fill('http://api.example.com');
+    await settings.getByText('保存', { exact: true }).click();
+    await page.getByText('接口地址需以 https:// 开头').waitFor();
+    expect(await settings.count()).toBe(1);
+    await settings.getByTestId('proxy-field').locator('input').fill('192.168.1.5');
+    await settings.getByTestId('server-field').locator('input').fill('https://api.example.com');
+    await settings.getByText('保存', { exact: true }).click();
+    await settings.waitFor({ state: 'detached' });
+    const stored = await page.evaluate(() => ['catchNetIp', 'customerUrl'].map((k) => JSON.parse(localStorage.getItem(`prefs.${k}`) ?? '{}').v));
+    expect(stored).toEqual(['192.168.1.5', 'https://api.example.com']);
+    await page.evaluate(() => localStorage.removeItem('prefs.customerUrl'));
     expect(unexpected(errors)).toEqual([]);
   });
 });

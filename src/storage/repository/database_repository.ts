@@ -390,6 +390,26 @@ export class DatabaseRepository {
     return readFirst(rows, (r) => entryFromRow(r, 'full'), 'bill', 'expenseId');
   }
 
+  /**
+   * Account id → the sum in cents (decimal text) of its visible live bills
+   * that are not transfers, one GROUP BY instead of reading every bill.
+   */
+  async getAssetBillCents(): Promise<Map<number, string>> {
+    const out = new Map<number, string>();
+    if (this.initPrefix === '') return out;
+    const { db, t } = this._bills;
+    const rows = await (await db).rawQuery(
+      `SELECT assetId, CAST(SUM(amount) AS TEXT) AS cents FROM ${t} ` +
+        `WHERE status = 0 AND ${visibleToUser} AND assetId IS NOT NULL AND (billType IS NULL OR billType != 'transfer') GROUP BY assetId`,
+      [userKey()],
+    );
+    for (const r of rows) {
+      const id = Number(r.assetId);
+      if (Number.isInteger(id) && typeof r.cents === 'string') out.set(id, r.cents);
+    }
+    return out;
+  }
+
   /** Every visible live bill. */
   async getEntries(): Promise<Entry[]> {
     if (this.initPrefix === '') return [];

@@ -105,3 +105,43 @@ describe('asset totals and shown balances', () => {
     dm.dispose();
   });
 });
+
+describe('sums read by the store', () => {
+  it('give the same balances and totals as the bills read one by one', async () => {
+    const { openTestLedger, store, bill: stored, ms } = await import('../../../data_manager/localstate/ledger_test_fixture');
+    const { repositoryAssetSource } = await import('./my_asset_dm');
+    const repo = await openTestLedger(new Date(2024, 2, 10));
+    const p = repo.assetBaseProvider;
+    const ids: number[] = [];
+    for (const a of [account(0, 0, '1000'), account(0, 2, '-500'), account(0, 0, '0.1', { inTotal: false })]) {
+      a.id = null;
+      ids.push(await p.insertAsset(a));
+    }
+    const [cash, card, apart] = ids;
+    const at = ms(2024, 3, 1);
+    const [gone] = await store(
+      repo,
+      stored(at, -3, { assetId: cash }),
+      stored(at, 200.01, { assetId: cash }),
+      stored(at, -0.3, { assetId: cash }),
+      stored(at, -100, { assetId: card }),
+      stored(at, 999, { assetId: card, billType: 'transfer' }),
+      stored(at, 0.2, { assetId: apart }),
+      stored(at, -7),
+    );
+    await repo.deleteEntry(gone.expenseId);
+    const bySql = new Qovin_MyAssetDm_Tusel(repositoryAssetSource);
+    const byBills = new Qovin_MyAssetDm_Tusel({ geAsset: repositoryAssetSource.geAsset, getEntries: repositoryAssetSource.getEntries });
+    made.push(bySql, byBills);
+    await bySql.qovin_loadAsset_tusel();
+    await byBills.qovin_loadAsset_tusel();
+    const view = (dm: Qovin_MyAssetDm_Tusel) => ({
+      sums: [...dm.assetBillSums].sort(),
+      totals: [dm.totalAssets, dm.totalLiabilities, dm.netAssets],
+      nets: dm.assets.map((a) => getItemNet(a, dm.assetBillSums.get(a.id!))),
+    });
+    expect(view(bySql)).toEqual(view(byBills));
+    expect(view(bySql).totals).toEqual([1199.71, -600, 599.71]);
+    expect(bySql.entries).toEqual([]);
+  });
+});

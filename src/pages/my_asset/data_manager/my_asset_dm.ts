@@ -16,11 +16,17 @@ export interface MyAssetSource {
   geAsset(): Promise<AssetInfo[]>;
   /** Every live bill of the user, of every book and bill type. */
   getEntries(): Promise<Entry[]>;
+  /**
+   * Account id → the sum in cents (decimal text) of its live non-transfer
+   * bills. With it the holder needs no bill list at all.
+   */
+  getAssetBillCents?(): Promise<Map<number, string>>;
 }
 
 export const repositoryAssetSource: MyAssetSource = {
   geAsset: () => DatabaseRepository.getInstance().assetBaseProvider.geAsset(),
   getEntries: () => DatabaseRepository.getInstance().getEntries(),
+  getAssetBillCents: () => DatabaseRepository.getInstance().getAssetBillCents(),
 };
 
 /** Accounts without a position first (newest first), then by position. */
@@ -43,8 +49,10 @@ export class Qovin_MyAssetDm_Tusel extends BaseDataDM {
   /** Negative for debts. */
   totalLiabilities = 0;
   assetsById = new Map<number, AssetInfo>();
-  /** Every live bill of the user, all books. */
+  /** Every live bill of the user, all books; left empty where the store sums the bills itself. */
   entries: Entry[] = [];
+  /** The store's sums per account, when it gave them (then `entries` is not read). */
+  private _storeSums: Map<number, Decimal> | null = null;
 
   private readonly _sub: StreamSubscription;
 
@@ -65,7 +73,14 @@ export class Qovin_MyAssetDm_Tusel extends BaseDataDM {
     this.assets = await this.source.geAsset();
     // Array.prototype.sort is stable: equal keys keep the table's order
     this.assets.sort((a, b) => sortKey(a) - sortKey(b));
-    this.entries = await this.source.getEntries();
+    if (this.source.getAssetBillCents) {
+      const cents = await this.source.getAssetBillCents();
+      this._storeSums = new Map([...cents].map(([id, c]) => [id, new Decimal(c).div(100)]));
+      this.entries = [];
+    } else {
+      this._storeSums = null;
+      this.entries = await this.source.getEntries();
+    }
     this._calculate();
     this.success();
   }
@@ -97,6 +112,18 @@ export class Qovin_MyAssetDm_Tusel extends BaseDataDM {
 
     let income = new Decimal(0);
     let expense = new Decimal(0);
+    if (this._storeSums) {
+      // an account's income minus its expense is its sum: the totals need no single bill
+      for (const [id, sum] of this._storeSums) {
+        const account = this.assetsById.get(id);
+        if (!account) continue;
+        sums.set(id, sum);
+        if (account.inTotal !== true) continue;
+        if (isLiabilityType(account.type)) liabilities = liabilities.plus(sum);
+        else if (sum.gt(0)) income = income.plus(sum);
+        else expense = expense.plus(sum.abs());
+      }
+    }
     for (const entry of this.entries) {
       try {
         if (entry.billType === 'transfer') continue;

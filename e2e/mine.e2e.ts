@@ -69,7 +69,8 @@ describe('mine tab', () => {
     // the month start: 15日 stored, the label and the home tab's month follow
     await row(p, '每月开始于').click();
     const sheet = p.getByTestId('bill-time-sheet');
-    await sheet.waitFor();
+    // the wheel is dragged only once the sheet has come up
+    await p.locator('.nav-entry.nav-idle', { has: sheet }).waitFor();
     const wheel = sheet.locator('.adm-picker-view-column').first();
     const item = (await wheel.locator('.adm-picker-view-column-item').first().boundingBox())!;
     expect(await sheet.getAttribute('data-selected')).toBe('1');

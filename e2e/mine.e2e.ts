@@ -4,6 +4,7 @@
 // the tutorial, the rating dialog and feedback both ways.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { CONTROL_HEADERS } from '../server/control';
 import { baseUrl, screenshot } from './browser';
 import { touchDrag } from './gallery/steps';
 import { openSignedIn, useSignedInSuite } from './session';
@@ -107,7 +108,7 @@ describe('mine tab', () => {
     await p.getByTestId('bind-wechat-page').waitFor({ state: 'detached' });
 
     // bound on the server meanwhile: the tile finds out and opens the unbinding page
-    const r = await fetch(`${baseUrl()}/__control/wechat-bind`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId: suite.user.user._id }) });
+    const r = await fetch(`${baseUrl()}/__control/wechat-bind`, { method: 'POST', headers: { 'content-type': 'application/json', ...CONTROL_HEADERS }, body: JSON.stringify({ userId: suite.user.user._id }) });
     expect(r.ok).toBe(true);
     await mine(p).getByTestId('mine-wx-tile').click();
     const unbind = p.getByTestId('unbind-wx-page');

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { issueToken } from '../auth';
+import { CONTROL_HEADERS } from '../control';
 
 let dataDir: string;
 let app: FastifyInstance;
@@ -32,7 +33,7 @@ describe('WeChat binding', () => {
     const picture = await get(new URL(address as string).pathname);
     expect([picture.statusCode, picture.headers['content-type'], picture.rawPayload.subarray(1, 4).toString()]).toEqual([200, 'image/png', 'PNG']);
 
-    expect((await app.inject({ method: 'POST', url: '/__control/wechat-bind', payload: { userId: 'u1' } })).statusCode).toBe(200);
+    expect((await app.inject({ method: 'POST', url: '/__control/wechat-bind', headers: CONTROL_HEADERS, payload: { userId: 'u1' } })).statusCode).toBe(200);
     expect(await dataOf('/we/account/weChat/getQRCode?member_id=u1')).toBe(1);
 
     const unbind = await get('/we/account/weChat/unbindWeChat?member_id=u1');
@@ -50,6 +51,6 @@ describe('WeChat binding', () => {
   });
 
   it('the control marks only known users', async () => {
-    expect((await app.inject({ method: 'POST', url: '/__control/wechat-bind', payload: { userId: 'nobody' } })).statusCode).toBe(404);
+    expect((await app.inject({ method: 'POST', url: '/__control/wechat-bind', headers: CONTROL_HEADERS, payload: { userId: 'nobody' } })).statusCode).toBe(404);
   });
 });

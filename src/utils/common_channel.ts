@@ -302,6 +302,16 @@ export class CommonChannel {
     return assets.find((x) => x.assetName === name)?.id ?? null;
   }
 
+  /** Stores a new bill under the current book (waiting for the books to be
+   * known) and reads it back as stored. */
+  static async _insertAutoBill(entry: Entry): Promise<{ rowId: number; bill: Entry }> {
+    const repo = DatabaseRepository.getInstance();
+    await AccountBookDm.whenCurrentBook();
+    const rowId = await repo.insertEntry(entry);
+    const bill = (await repo.queryEntryWithBillId(entry.billId!)) ?? new Entry({ ...entry, expenseId: rowId });
+    return { rowId, bill };
+  }
+
   /** One bill of the payment itself, when the server gave none. */
   static async _storeFallbackBill(a: Args, payTime: DateTime): Promise<void> {
     const priceText = a.price as string;
@@ -323,13 +333,9 @@ export class CommonChannel {
       billId: uuidv4(),
       billSource: 'auto',
     });
-    const repo = DatabaseRepository.getInstance();
-    await AccountBookDm.whenCurrentBook();
-    const rowId = await repo.insertEntry(entry);
-    const stored = await repo.queryEntryWithBillId(entry.billId!);
+    const { rowId, bill } = await CommonChannel._insertAutoBill(entry);
     if (rowId <= 0) return;
     await UserInfoState.updateAutoRecordCount((prefs().get('auto_record_count') ?? 0) + 1);
-    const bill = stored ?? new Entry({ ...entry, expenseId: rowId });
     EventBusUtil.getInstance().fire(new UpDataAllBill(bill));
     DataAsyncUtils.uploadBill().catch(logged('bill upload'));
     await CommonChannel._notifyHost(bill, {
@@ -365,10 +371,7 @@ export class CommonChannel {
       billId: uuidv4(),
       billSource: 'auto',
     });
-    const repo = DatabaseRepository.getInstance();
-    await AccountBookDm.whenCurrentBook();
-    const rowId = await repo.insertEntry(entry);
-    const bill = (await repo.queryEntryWithBillId(entry.billId!)) ?? new Entry({ ...entry, expenseId: rowId });
+    const { bill } = await CommonChannel._insertAutoBill(entry);
     const bus = EventBusUtil.getInstance();
     bus.fire(new UpDataAllBill(bill));
     bus.fire(new Qovin_RefreshAsset_Tusel());

@@ -1,6 +1,6 @@
 // The manual entry page: one bill recorded by hand in the shared bill form;
 // "保存" stores it and closes the page, going back discards it.
-import { useEffect, useState } from 'react';
+import { usePageState } from '../common_lib/hook/use_page_state';
 import { csp, cw } from '../common_lib/utils/css_units';
 import { TextEditingController } from '../common_lib/utils/text_editing_controller';
 import { CommonTitleBar } from '../common_lib/widget/common_title_bar';
@@ -109,12 +109,8 @@ export interface HandsBillPageProps {
 
 export function HandsBillPage({ entryCategory, deps }: HandsBillPageProps) {
   const s = useS();
-  const [state] = useState(() => new _Qovin_BillDetailPageState_Tusel(new TextEditingController(), entryCategory, deps));
+  const state = usePageState(() => new _Qovin_BillDetailPageState_Tusel(new TextEditingController(), entryCategory, deps));
   useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   return (
     <div className="bf-page" data-testid="hands-bill-page">
       <CommonTitleBar title={s.bill_detail} />

@@ -1,6 +1,7 @@
 // The account book page: a new book, or an existing one renamed, given another
 // icon, its bills viewed, moved or cleared, or the book deleted.
-import { createElement, useEffect, useState } from 'react';
+import { createElement } from 'react';
+import { usePageState } from '../../common_lib/hook/use_page_state';
 import { SmartDialog } from '../../app_overlay';
 import { assetUrl } from '../../assets';
 import { csp, cw } from '../../common_lib/utils/css_units';
@@ -107,11 +108,7 @@ export interface AddOrEditAccountBookPageProps {
 export function AddOrEditAccountBookPage({ book = null }: AddOrEditAccountBookPageProps) {
   const navigator = useNavigator();
   const route = useRoute() as Route<unknown>;
-  const [state] = useState(() => new _AddOrEditAccountBookState(book, rootRegistry.read(AccountBookDm)));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new _AddOrEditAccountBookState(book, rootRegistry.read(AccountBookDm)));
   const closePage = () => closeRoute(navigator, route);
 
   const save = async () => {

@@ -1,7 +1,7 @@
 // The statistics tab: period tabs, the period row with its arrows and the
 // 支出/收入 toggle, the overview card, the bar chart and the category ranking.
 // Every figure comes from the shared statistics holder.
-import { useEffect, useState } from 'react';
+import { usePageState } from '../../common_lib/hook/use_page_state';
 import { assetUrl } from '../../assets';
 import { ch, csp, cw } from '../../common_lib/utils/css_units';
 import { PageViewTabWidget } from '../../common_lib/widget/page_view_tab_widget';
@@ -30,13 +30,9 @@ function Figure({ label, value, onTap, testId }: { label: string; value: string;
 }
 
 export function Qovin_ChartPage_Tusel({ deps }: { deps?: ChartPageDeps }) {
-  const [state] = useState(() => new _Qovin_ChartPageState_Tusel(deps ?? defaultChartPageDeps));
+  const state = usePageState(() => new _Qovin_ChartPageState_Tusel(deps ?? defaultChartPageDeps));
   useListenable(state);
   const statistics = useListenable(state.statistics);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   const data = state.data;
   const loaded = data.isLoaded;

@@ -1,6 +1,7 @@
 // A new custom category for the manager's tab that opened it: a name, and a
 // letter icon, a preset picture or an own picture, cropped and uploaded first.
-import { createElement, useEffect, useState, type ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
+import { usePageState } from '../../common_lib/hook/use_page_state';
 import { SmartDialog } from '../../app_overlay';
 import { assetUrl } from '../../assets';
 import { csp, cw } from '../../common_lib/utils/css_units';
@@ -104,11 +105,7 @@ function DoneAction({ state, onTap }: { state: _AddCategoryState; onTap: () => v
 export function AddCategoryPage({ type }: { type: CategoryKind }) {
   const navigator = useNavigator();
   const route = useRoute();
-  const [state] = useState(() => new _AddCategoryState(type));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new _AddCategoryState(type));
 
   const save = async () => {
     if (await state.save()) closeRoute(navigator, route, true);

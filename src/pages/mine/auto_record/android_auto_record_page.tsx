@@ -1,7 +1,8 @@
 // The auto-recording status page: whether the host's payment watching runs,
 // the way to switch it on (the wizard) or off (the system screen), and the
 // supported apps.
-import { createElement, useEffect, useState } from 'react';
+import { createElement } from 'react';
+import { usePageState } from '../../../common_lib/hook/use_page_state';
 import { csp, cw } from '../../../common_lib/utils/css_units';
 import { CommonTitleBar } from '../../../common_lib/widget/common_title_bar';
 import { SettingItemWidget } from '../../../common_lib/widget/setting_item_widget';
@@ -38,7 +39,7 @@ const sub = { fontSize: csp(12), color: 'rgba(0, 0, 0, 0.6)', marginTop: cw(4) }
 export function AndroidAutoRecordPage() {
   const navigator = useNavigator();
   const route = useRoute();
-  const [state] = useState(
+  const state = usePageState(
     () =>
       new _AndroidAutoRecordPageState({
         request: (method) => CommonChannel.postRequest(method),
@@ -59,10 +60,6 @@ export function AndroidAutoRecordPage() {
       }),
   );
   useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   const logged = (what: string) => (e: unknown) => console.warn(`[AutoRecordPage] ${what} failed`, e);
 
   const status = (

@@ -1,7 +1,8 @@
 // The auto-recording settings wizard: the overlay permission, the
 // accessibility service, then six phone settings that keep the host's service
 // alive, each with a clip for the user's phone maker.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
+import { usePageState } from '../../../common_lib/hook/use_page_state';
 import { assetUrl } from '../../../assets';
 import { csp, cw } from '../../../common_lib/utils/css_units';
 import { showCommonBottomDialog, useDialogClose } from '../../../common_lib/widget/common_dialog';
@@ -122,17 +123,13 @@ export function AndroidAutoRecordSettingPage() {
   const navigator = useNavigator();
   const route = useRoute();
   const [pager] = useState(() => new PageController());
-  const [state] = useState((): _AndroidAutoRecordSettingPageState => {
+  const state = usePageState((): _AndroidAutoRecordSettingPageState => {
     const s: _AndroidAutoRecordSettingPageState = new _AndroidAutoRecordSettingPageState(
       wizardDeps(navigator, () => closeRoute(navigator, route), pager, () => s),
     );
     return s;
   });
   useListenable(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   const tab = state.currentTab;
   const granted = tab === 0 ? state.overlayGranted : state.accessibilityGranted;

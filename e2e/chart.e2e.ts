@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './browser';
+import { settled } from './gallery/steps';
 import { openSignedIn, sendChat, useSignedInSuite, waitUntil } from './session';
 
 const chart = (page: Page) => page.locator('[data-route="tab_navigator"] [data-testid="chart-page"]');
@@ -120,6 +121,8 @@ describe('statistics tab', () => {
       // within one date by the time of day, as the chat stores it: the sentence said first comes first
       if (d === 1) expect([...(await amounts())].sort()).toEqual(['¥-25.00', '¥-30.00', '¥-44.00']);
       else expect(await amounts()).toEqual(['¥-30.00', '¥-44.00', '¥-25.00']);
+      // the list page has finished sliding in before it is photographed
+      await settled(page);
       await screenshot(page, 'chart_date_list');
 
       // sort by amount: the signed order, the date before the description

@@ -12,6 +12,9 @@ import { BookBillsDm } from '../../src/pages/account_book/dm/book_detail_bills_d
 import { SearchState } from '../../src/pages/search/search_state';
 import { QueryDm, ShowDateType } from '../../src/pages/query/dm/query_dm';
 import { DatabaseRepository } from '../../src/storage/repository/database_repository';
+import { AssetInfo } from '../../src/pages/my_asset/model/asset_info';
+import { Qovin_AssetDetailDm_Tusel } from '../../src/pages/my_asset/data_manager/asset_detail_dm';
+import { Qovin_MyAssetDm_Tusel } from '../../src/pages/my_asset/data_manager/my_asset_dm';
 import { Clock } from '../../src/utils/clock';
 import { TimeMachineUtil } from '../../src/utils/time_machine_util';
 import { fillBills, openBenchRepository } from './bench_ledger';
@@ -41,6 +44,9 @@ const billRow = benchBillRow({
   expenseCategories: 31,
 });
 
+/** The three accounts the bills are spread over, one bill in three each. */
+let assetIds: number[] = [];
+
 const ledgers = new WeakMap<DatabaseFactory, Promise<DatabaseRepository>>();
 
 /** The repository over a ledger of 100,000 bills under `factory`, filled on first use. */
@@ -56,7 +62,11 @@ function ledger(factory: DatabaseFactory): Promise<DatabaseRepository> {
 async function fill(factory: DatabaseFactory): Promise<DatabaseRepository> {
   const repo = await openBenchRepository(factory, KEY);
   prefs().setInt(dynamicPrefKeys.billRecordInitTime(KEY), 10);
-  await fillBills(repo, BILLS, 20230620, billRow);
+  assetIds = [];
+  for (const type of [0, 2, 5]) {
+    assetIds.push(await repo.assetBaseProvider.insertAsset(new AssetInfo({ type, balance: '100', inTotal: true, createTime: 1 })));
+  }
+  await fillBills(repo, BILLS, 20230620, (i, rnd) => ({ ...billRow(i, rnd), assetId: assetIds[i % 3] }));
   return repo;
 }
 
@@ -88,7 +98,28 @@ const month = new EntryState();
 const statistics = new EntryStatisticsState();
 const calendar = new EntryCalendarState();
 
+const assets = new Qovin_MyAssetDm_Tusel();
+
 export const holderBenchCases: BenchCase[] = [
+  // the assets tab: the per-account sums in one GROUP BY, beside reading every bill as it used to
+  holderCase('assets: raw sums, one GROUP BY assetId', async (repo) => (await repo.getAssetBillCents()).size, 3),
+  holderCase('assets: raw getEntries (every bill)', async (repo) => (await repo.getEntries()).length),
+  holderCase(
+    'assets: Qovin_MyAssetDm_Tusel.qovin_loadAsset_tusel',
+    async () => {
+      await assets.qovin_loadAsset_tusel();
+      return assets.assetBillSums.size;
+    },
+    3,
+  ),
+  // the detail page of one account holding a third of the bills
+  holderCase('assets: one account, raw getEntriesWithAssetId', async (repo) => (await repo.getEntriesWithAssetId(assetIds[0])).length),
+  holderCase('assets: one account, Qovin_AssetDetailDm_Tusel.qovin_loadAsset_tusel', async () => {
+    const dm = new Qovin_AssetDetailDm_Tusel(assetIds[0]);
+    await dm.qovin_loadAsset_tusel();
+    dm.dispose();
+    return dm.monthEntries.length;
+  }),
   holderCase('holders: custom month, raw getEntriesRange', async (repo) => (await repo.getEntriesRange(2023, 6)).length),
   holderCase('holders: custom month, EntryState.fetchFinancesByMonth', async () => (await month.fetchFinancesByMonth(2023, 6)).length),
   holderCase(

@@ -4,7 +4,6 @@ import Decimal from 'decimal.js';
 import { BaseDataDM } from '../../../common_lib/data_manager/base_data_dm';
 import type { Entry } from '../../../models/localmodels/entry';
 import { DatabaseRepository } from '../../../storage/repository/database_repository';
-import { DateFormatUtils } from '../../../utils/date_format_utils';
 import type { AssetInfo } from '../model/asset_info';
 import { moneyText, MyAssetUtils } from './my_asset_utils';
 
@@ -18,6 +17,17 @@ export const repositoryAssetDetailSource: AssetDetailSource = {
   geAssetWithId: (id) => DatabaseRepository.getInstance().assetBaseProvider.geAssetWithId(id),
   getEntriesWithAssetId: (id) => DatabaseRepository.getInstance().getEntriesWithAssetId(id),
 };
+
+/** "yyyy-MM" of the bill's local date. */
+function monthKeyOf(entry: Entry): string {
+  const d = entry.dateTime.isUtc ? entry.dateTime.toLocal() : entry.dateTime;
+  return `${String(d.year).padStart(4, '0')}-${String(d.month).padStart(2, '0')}`;
+}
+
+/** A stored amount in whole cents (the store keeps cents, so this is exact). */
+function centsOf(amount: number): number {
+  return Math.round(amount * 100);
+}
 
 /** One month of one account. Absent numbers count as 0. */
 export class MyAssetItem {
@@ -72,34 +82,36 @@ export class Qovin_AssetDetailDm_Tusel extends BaseDataDM {
     this.notifyListeners();
   }
 
-  /** Month groups of monthEntries, transfers included, newest month first. */
+  /** Month groups of monthEntries, transfers counted, newest month first. */
   qovin_calculateWithRange_tusel(): void {
     this.monthItems = [];
     this.monthKeys = [];
     this.monthItemMap = new Map();
-    const sums = new Map<string, { income: Decimal; expense: Decimal }>();
+    // sums in whole cents: the stored amounts are cents, so these add exactly
+    const sums = new Map<string, { income: number; expense: number }>();
     for (const entry of this.monthEntries) {
-      const key = DateFormatUtils.getTimeForDate(entry.dateTime.toDate(), 'yyyy-MM');
+      const key = monthKeyOf(entry);
       let item = this.monthItemMap.get(key);
-      if (!item) {
+      let s = sums.get(key);
+      if (!item || !s) {
         item = new MyAssetItem();
+        s = { income: 0, expense: 0 };
         this.monthItemMap.set(key, item);
+        sums.set(key, s);
         this.monthKeys.push(key);
-        sums.set(key, { income: new Decimal(0), expense: new Decimal(0) });
       }
       item.entries.push(entry);
-      const s = sums.get(key)!;
-      const amount = new Decimal(entry.amount);
-      if (amount.gt(0)) s.income = s.income.plus(amount);
-      else s.expense = s.expense.plus(amount.abs());
-      item.income = s.income.toNumber();
-      item.expense = s.expense.toNumber();
+      const cents = centsOf(entry.amount);
+      if (cents > 0) s.income += cents;
+      else s.expense -= cents;
     }
     for (let i = this.monthKeys.length - 1; i >= 0; i--) {
       const key = this.monthKeys[i];
       const item = this.monthItemMap.get(key)!;
       const s = sums.get(key)!;
-      item.residue = s.income.minus(s.expense).toNumber();
+      item.income = s.income / 100;
+      item.expense = s.expense / 100;
+      item.residue = (s.income - s.expense) / 100;
       this.monthItems.push(item);
     }
     this.monthKeys.reverse();
@@ -107,17 +119,17 @@ export class Qovin_AssetDetailDm_Tusel extends BaseDataDM {
 
   /** The shown balance: the stored base plus the non-transfer bills. */
   qovin_calculateAll_tusel(): void {
-    let net = new Decimal(0);
+    let cents = 0;
     for (const entry of this.allEntries) {
       if (entry.billType === 'transfer') continue;
-      net = net.plus(new Decimal(entry.amount));
+      cents += centsOf(entry.amount);
     }
     const info = this._info;
     if (!info || (info.balance ?? '') === '') {
       this.balanceText = '0.00';
       return;
     }
-    this.balanceText = moneyText(MyAssetUtils.getAssetBalanceDecimal(info).plus(net));
+    this.balanceText = moneyText(MyAssetUtils.getAssetBalanceDecimal(info).plus(new Decimal(cents).div(100)));
   }
 
   /** "name | remark", or whichever of the two there is. */

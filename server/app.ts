@@ -16,6 +16,7 @@ import { managerRoutes } from './routes/manager';
 import { personaOptionRoutes } from './routes/persona_options';
 import { personaRoutes } from './routes/persona';
 import { roleShopRoutes } from './routes/role_shop';
+import { groupChatRoutes } from './routes/group_chat';
 import { onboardingRoutes } from './routes/onboarding';
 import { adTrackingRoutes } from './routes/ad_tracking';
 import { weChatRoutes } from './routes/wechat';
@@ -150,6 +151,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   await app.register(personaOptionRoutes);
   await app.register(personaRoutes, { control: options.control === true });
   await app.register(roleShopRoutes);
+  await app.register(groupChatRoutes, { control: options.control === true });
   await app.register(onboardingRoutes, { control: options.control === true });
   await app.register(adTrackingRoutes, { control: options.control === true });
   await app.register(weChatRoutes, { control: options.control === true });

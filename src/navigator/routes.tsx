@@ -9,11 +9,7 @@ import { Qovin_LoginPage_Tusel } from '../pages/login/login_page';
 import type { RouteBuilder } from '../platform/toolkit/navigator';
 import { Qovin_SplashPage_Tusel } from '../splash_page';
 import { lazyPage } from './lazy_page';
-import { PlaceholderPage } from './placeholder_page';
 import { Qovin_TabNavigator_Tusel } from './tab_navigator';
-
-// Pages whose screens are not written yet open as a titled blank page.
-const pending = (title: string): RouteBuilder => Object.assign(() => <PlaceholderPage title={title} />, { placeholder: true });
 
 export const routes: Readonly<Record<string, RouteBuilder>> = {
   splash: () => <Qovin_SplashPage_Tusel />,
@@ -29,7 +25,7 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   bugetPage: lazyPage(() => import('../pages/mine/budget/my_budget_page'), (m) => <m.Qovin_MyBudgetPage_Tusel />),
   userInfoPage: lazyPage(() => import('../pages/mine/user_info_page'), (m) => <m.Qovin_UserInfoPage_Tusel />),
   voiceSettingPage: lazyPage(() => import('../pages/login/virtual_guide/virtrual_voice_page'), (m) => <m.VirtrualVoicePage />),
-  chatDetailPage: pending('聊天详情'),
+  chatDetailPage: lazyPage(() => import('../pages/chat/page/chat_detail_page'), (m) => <m.ChatDetailPage />),
 };
 
 export const rootRoutes: Readonly<Record<string, RouteBuilder>> = {

@@ -12,6 +12,8 @@ import { defaultAssetChooserDeps, qovin_showAssetDialog_tusel } from '../widget/
 import { openAssetClassify } from '../../my_asset/asset_routes';
 import { openWebPage } from '../../../widgets/web_page';
 import type { ChatPageCollaborators } from './ai_chat_page_state';
+import { localChatBackground } from './chat_background';
+import { loadGptsData } from './chat_detail_state';
 
 function warn(what: string): (e: unknown) => void {
   return (e) => console.warn(`[AiChatPage] ${what} failed`, e);
@@ -32,6 +34,8 @@ export function chatPageCollaborators(navigator: Navigator): ChatPageCollaborato
       kefu.loadBanner().catch(warn('the entrance list'));
     },
     openKefu: (page) => new ChatKefuHelper(page, kefuDeps).onTipTap(),
+    loadGptsData: (onLoaded) => void loadGptsData(() => onLoaded()).catch(warn('loading the group')),
+    localBackground: (url) => localChatBackground(url),
     startTutorial: (rows, rebuild) => Qovin_ChatGuideHelper_Tusel.qovin_init_tusel(rows, rebuild),
     setTutorialInput: (controller) => Qovin_ChatGuideHelper_Tusel.setInput(controller),
     tutorialResponse: (rows, _text, rebuild) => Qovin_ChatGuideHelper_Tusel.qovin_response_tusel(rows, rebuild),

@@ -14,7 +14,7 @@ import {
   type ChatPageDeps,
   type ChatPageHost,
 } from './ai_chat_page_state';
-import { bgColor, resetChatPageValuesForTest, setBgColor } from './chat_page_values';
+import { bgColor, resetChatPageValuesForTest, setBgColor, setUserGptList } from './chat_page_values';
 
 const text = (own: boolean, t: string, id?: number) => new ChatModel(own, 'text', { content: new TextModel({ content: t }), id });
 const flush = async () => {
@@ -213,5 +213,67 @@ describe('events and rows', () => {
     expect(s.deps.event).not.toHaveBeenCalled();
     expect(s.handler.sendMessage).not.toHaveBeenCalled();
     expect(s.host.openLogin).not.toHaveBeenCalled();
+  });
+});
+
+describe('the persona background', () => {
+  const persona = (id: string, bgImg: string) => new UserGpt({ member_id: id, name: id, bgImg });
+  const row = (memberId: string) => new ChatModel(false, 'text', { content: new TextModel({ content: memberId }), memberId });
+
+  it.each([
+    ['the newest row whose persona has one', ['b', 'a'], 'http://bg/b.png'],
+    ['past rows without a member or whose persona has none', ['', 'c', 'b'], 'http://bg/b.png'],
+    ['the first persona with one when no row names one', ['x'], 'http://bg/a.png'],
+    ['the first persona with one for an empty list', [], 'http://bg/a.png'],
+  ])('%s', async (_what, rowMembers, url) => {
+    setUserGptList([persona('c', ''), persona('a', 'http://bg/a.png'), persona('b', 'http://bg/b.png')]);
+    const localBackground = vi.fn(async (u: string) => ({ path: `/cache/bg/${u.length}.png`, color: 0xff101010 }));
+    const s = setup({ collaborators: { localBackground } });
+    s.state.chatList = rowMembers.map(row);
+    await s.state.loadBgColor();
+    expect(localBackground).toHaveBeenCalledWith(url);
+    expect(s.state.bgImagePath).toBe(`/cache/bg/${url.length}.png`);
+    expect(bgColor).toBe(0xff101010);
+  });
+
+  it('no persona, or none with a background: white and no image', async () => {
+    for (const list of [[], [persona('a', '')]]) {
+      setUserGptList(list);
+      const localBackground = vi.fn();
+      const s = setup({ collaborators: { localBackground } });
+      s.state.bgImagePath = '/old.png';
+      setBgColor(0xff000000);
+      await s.state.loadBgColor();
+      expect(localBackground).not.toHaveBeenCalled();
+      expect([s.state.bgImagePath, bgColor]).toEqual([null, WHITE]);
+    }
+  });
+
+  it('a background that cannot be had keeps the one shown', async () => {
+    setUserGptList([persona('a', 'http://bg/a.png')]);
+    for (const localBackground of [vi.fn(async () => null), vi.fn(async () => Promise.reject(new Error('offline')))]) {
+      const s = setup({ collaborators: { localBackground } });
+      s.state.bgImagePath = '/old.png';
+      setBgColor(0xff202020);
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      await s.state.loadBgColor();
+      expect([s.state.bgImagePath, bgColor]).toEqual(['/old.png', 0xff202020]);
+    }
+  });
+
+  it('the group loader runs at the start (not in preview) and then chooses the background', async () => {
+    setUserGptList([persona('a', 'http://bg/a.png')]);
+    const localBackground = vi.fn(async () => ({ path: '/p.png', color: WHITE }));
+    const loadGptsData = vi.fn((done: () => void) => done());
+    const s = setup({ collaborators: { loadGptsData, localBackground } });
+    s.state.initState();
+    await flush();
+    expect(loadGptsData).toHaveBeenCalledTimes(1);
+    expect(s.state.bgImagePath).toBe('/p.png');
+    const preview = new _Qovin_AiChatPageState_Tusel({ isPreview: true }, s.host, s.deps);
+    preview.initState();
+    expect(loadGptsData).toHaveBeenCalledTimes(1);
+    preview.dispose();
+    s.state.dispose();
   });
 });

@@ -56,6 +56,14 @@ export const control = {
   async kefu(body: { count?: number; url?: string } = {}): Promise<string[]> {
     return ((await call('POST', 'kefu', body)) as { markReads: string[] }).markReads;
   },
+  /** Replaces a user's personas (in order; `bg` names a stand-in background) and sets the group name. */
+  async personas(
+    userId: string,
+    personas: { name: string; head_image?: string; bg?: string; openingRemarks?: string; roleId?: number }[],
+    groupName = '',
+  ): Promise<{ member_id: string; name: string }[]> {
+    return ((await call('POST', 'personas', { userId, personas, groupName })) as { personas: { member_id: string; name: string }[] }).personas;
+  },
   async state(): Promise<ControlState> {
     return (await call('GET', 'state')) as ControlState;
   },

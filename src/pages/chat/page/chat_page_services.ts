@@ -2,6 +2,7 @@
 // welcome, the first-bill guidance, the WeChat binding check, the asset
 // chooser and the customer service. Tests build the page state with
 // collaborators of their own instead.
+import { UserInfoState } from '../../../data_manager/user_info_state';
 import type { Navigator } from '../../../platform/toolkit/navigator';
 import { WxBindUtils, wechatBound } from '../../../utils/wx_sync_utils';
 import { Qovin_ChatGuideHelper_Tusel } from '../helper/chat_guide_helper';
@@ -34,7 +35,10 @@ export function chatPageCollaborators(navigator: Navigator): ChatPageCollaborato
       kefu.loadBanner().catch(warn('the entrance list'));
     },
     openKefu: (page) => new ChatKefuHelper(page, kefuDeps).onTipTap(),
-    loadGptsData: (onLoaded) => void loadGptsData(() => onLoaded()).catch(warn('loading the group')),
+    // signed out there is no group to ask for: the request could only be refused
+    loadGptsData: (onLoaded) => {
+      if (UserInfoState.hasLogin()) void loadGptsData(() => onLoaded()).catch(warn('loading the group'));
+    },
     localBackground: (url) => localChatBackground(url),
     startTutorial: (rows, rebuild) => Qovin_ChatGuideHelper_Tusel.qovin_init_tusel(rows, rebuild),
     setTutorialInput: (controller) => Qovin_ChatGuideHelper_Tusel.setInput(controller),

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { issueToken } from '../auth';
+import { CONTROL_HEADERS } from '../control';
 
 let dataDir: string;
 let app: FastifyInstance;
@@ -36,6 +37,7 @@ async function seed(names: string[], groupName = '', userId = 'u1') {
   const r = await app.inject({
     method: 'POST',
     url: '/__control/personas',
+    headers: CONTROL_HEADERS,
     payload: { userId, groupName, personas: names.map((name, i) => ({ name, bg: i === 0 ? 'night' : '' })) },
   });
   expect(r.statusCode).toBe(200);

@@ -19,6 +19,10 @@ const rows = node.map((n) => {
   const b = browser.find((r) => r.name === n.name);
   return [n.name, n.ms.toFixed(1), b ? b.ms.toFixed(1) : '-', b && n.ms > 0 ? `${(b.ms / n.ms).toFixed(2)}×` : '-'];
 });
+// cases that run in the browser only (canvas work) have no Node column
+for (const b of browser) {
+  if (!node.some((n) => n.name === b.name)) rows.push([b.name, '-', b.ms.toFixed(1), '-']);
+}
 const header = ['case', 'node ms', 'browser ms', 'browser / node'];
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
 const line = (cells) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   ');

@@ -17,6 +17,7 @@ import { createWebDatabaseFactory } from '../../../src/platform/sqlite/web';
 import { Clock } from '../../../src/utils/clock';
 import type { BenchResult } from '../cases';
 import { runChartBenchInBrowser } from '../chart_bench';
+import { runImageBenchInBrowser } from '../image_bench';
 import { assetsLoaded, fillLedger, median, NOW, quietDeps, RawMonthQuery, registry, results, START_RUNS, START_WARMUP, SWITCH_RUNS, SWITCH_WARMUP } from '../home_bench_core';
 
 declare global {
@@ -138,7 +139,8 @@ async function runHomeBenchInBrowser(factory: DatabaseFactory, host: HTMLElement
     }
     shown?.unmount();
     const chart = await runChartBenchInBrowser(repo, registry(), host, frameLength);
-    return [...results({ query: q, frame: frameLength, starts, switches }), ...chart];
+    const image = await runImageBenchInBrowser();
+    return [...results({ query: q, frame: frameLength, starts, switches }), ...chart, ...image];
   } finally {
     Clock.setForTest(null);
   }

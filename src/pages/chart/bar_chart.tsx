@@ -3,6 +3,7 @@
 // under the slots and a tooltip over a touched bar. Drawn at once, no animation.
 import { useRef, useState } from 'react';
 import { useElementSize } from '../../common_lib/hook/use_element_size';
+import { cssColor } from '../../common_lib/utils/common_ui_style';
 import type { EntryStatisticsData } from '../../data_manager/localstate/entry_statistics_state';
 import { sp } from '../../platform/toolkit/screen_util';
 import { barChartModel, tooltipText } from './bar_chart_logic';
@@ -72,7 +73,7 @@ export function Qovin_CustomBarChart_Tusel({ data, periodIndex, entryType }: Bar
           {model.slots.map((slot, i) => (
             <g key={i} data-testid="bar-slot" data-value={slot.value} data-height={scale(slot.value)}>
               <path d={rodPath(left(i), plotBottom, rodWidth, plotHeight)} fill="#f9f9f9" />
-              <path d={rodPath(left(i), plotBottom, rodWidth, scale(slot.value))} fill="#fcc523" />
+              <path d={rodPath(left(i), plotBottom, rodWidth, scale(slot.value))} fill={cssColor(qovin_leftBarColor_tusel)} />
             </g>
           ))}
           {model.bottomTitles.map((t, i) =>

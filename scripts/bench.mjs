@@ -37,3 +37,5 @@ console.log(`start script (entry and preloads)  ${cold.startScriptKb.toFixed(0)}
 console.log(`app: navigation to first bill row  ${ms(cold.appMs)}   (runs ${cold.appRuns.map((v) => v.toFixed(0)).join(', ')})`);
 console.log(`bare page (sqlite-wasm, same file, same month query)  ${ms(cold.bareMs)}   (runs ${cold.bareRuns.map((v) => v.toFixed(0)).join(', ')})`);
 console.log(`app / bare page                    ${(cold.appMs / cold.bareMs).toFixed(2)}×   (goal: at most 1.5×)`);
+console.log(`app from the network (worker blocked)  ${ms(cold.networkMs)}   (runs ${cold.networkRuns.map((v) => v.toFixed(0)).join(', ')})`);
+console.log(`from the worker's cache / from the network  ${(cold.appMs / cold.networkMs).toFixed(2)}×   (goal: at most 1.1×)`);

@@ -13,6 +13,7 @@ import { commonSteps, main } from './start_up';
 import { onStorageLost } from './platform/sqlite/web';
 import { StartupErrorScreen, StartupWaitingScreen, StorageLostScreen } from './startup_error_screen';
 import { installTestRoutes } from './navigator/test_routes';
+import { registerServiceWorker } from './platform/offline/register';
 
 let root: Root | null = null;
 const appRoot = (): Root => (root ??= createRoot(document.getElementById('root')!));
@@ -75,3 +76,6 @@ void main({
   showStartupError,
   showStartupWaiting,
 });
+
+// the next start then works without a network
+registerServiceWorker();

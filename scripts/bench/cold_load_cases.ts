@@ -23,10 +23,14 @@ export interface ColdLoadResult {
   bills: number;
   /** The start's own script: the entry module and the modules it preloads, in KB. */
   startScriptKb: number;
+  /** Loads served by the app's service worker (a returning user). */
   appMs: number;
   bareMs: number;
   appRuns: number[];
   bareRuns: number[];
+  /** The same loads with the service worker out of the way: from the network on loopback. */
+  networkMs: number;
+  networkRuns: number[];
 }
 
 async function buildInto(outDir: string): Promise<void> {
@@ -66,12 +70,16 @@ function startScriptKb(staticDir: string): number {
   return files.reduce((sum, f) => sum + statSync(join(staticDir, f)).size, 0) / 1024;
 }
 
-async function appLoad(context: BrowserContext, url: string): Promise<number> {
+async function appLoad(context: BrowserContext, url: string, byWorker: boolean | null = null): Promise<number> {
   const page = await context.newPage();
   try {
     await page.addInitScript(watchFirstBillRow);
     await page.goto(url);
     const handle = await page.waitForFunction(() => (window as unknown as { __firstBillRow?: number }).__firstBillRow, null, { timeout: 120_000 });
+    if (byWorker !== null) {
+      const served = await page.evaluate(() => navigator.serviceWorker?.controller != null);
+      if (served !== byWorker) throw new Error(`cold load: the page was ${served ? '' : 'not '}served by the service worker`);
+    }
     return Number(await handle.jsonValue());
   } finally {
     await page.close();
@@ -96,7 +104,7 @@ export async function coldLoadBench(count = COLD_LOAD_BILLS): Promise<ColdLoadRe
   const profile = join(work, 'profile');
   await buildInto(staticDir);
   const server = await createServer({ dataDir, staticDir, control: true });
-  const context = await chromium.launchPersistentContext(profile, { ...launchOptions(), ...PHONE_CONTEXT });
+  let context = await chromium.launchPersistentContext(profile, { ...launchOptions(), ...PHONE_CONTEXT });
   try {
     await server.store.users.set(USER_ID, { id: USER_ID, createTime: Date.now() });
     const token = await issueToken(server.store, USER_ID);
@@ -114,16 +122,27 @@ export async function coldLoadBench(count = COLD_LOAD_BILLS): Promise<ColdLoadRe
     const bench = `${server.url}/cold-bench/index.html`;
     const stored = await benchPage(context, bench, (page) => page.evaluate(([n, key]) => window.__coldLoad.seed(n, key), [count, userKey] as const));
     if (stored !== count) throw new Error(`cold load: ${stored} bills stored, ${count} expected`);
-    // one load of each first: the browser's caches and the file's pages as a returning user finds them
+    // one load of each first: the browser's caches and the file's pages as a returning user finds them;
+    // the first load puts the service worker in place
     await appLoad(context, `${server.url}/`);
+    await benchPage(context, `${server.url}/cold-bench/index.html`, (page) =>
+      page.evaluate(() => navigator.serviceWorker.getRegistration('/').then((r) => r?.active ?? null).then(() => undefined)),
+    );
+    await appLoad(context, `${server.url}/`, true);
     await benchPage(context, bench, (page) => page.evaluate((key) => window.__coldLoad.bare(key), userKey));
     const appRuns: number[] = [];
     const bareRuns: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      appRuns.push(await appLoad(context, `${server.url}/`));
+      appRuns.push(await appLoad(context, `${server.url}/`, true));
       bareRuns.push(await benchPage(context, bench, (page) => page.evaluate((key) => window.__coldLoad.bare(key), userKey)));
     }
-    return { bills: count, startScriptKb: startScriptKb(staticDir), appMs: median(appRuns), bareMs: median(bareRuns), appRuns, bareRuns };
+    // the same profile with the worker blocked: every load from the server on loopback
+    await context.close();
+    context = await chromium.launchPersistentContext(profile, { ...launchOptions(), ...PHONE_CONTEXT, serviceWorkers: 'block' });
+    await appLoad(context, `${server.url}/`, false);
+    const networkRuns: number[] = [];
+    for (let i = 0; i < RUNS; i++) networkRuns.push(await appLoad(context, `${server.url}/`, false));
+    return { bills: count, startScriptKb: startScriptKb(staticDir), appMs: median(appRuns), bareMs: median(bareRuns), appRuns, bareRuns, networkMs: median(networkRuns), networkRuns };
   } finally {
     await context.close();
     await server.close();

@@ -41,6 +41,11 @@ describe('reading a sentence', () => {
     ['停车五毛', [['停车', -0.5, 30, T]]],
     ['体检一百零五元', [['体检', -105, 19, T]]],
     ['旅游 1.5万', [['旅游', -15000, 16, T]]],
+    ['买菜3+2.4', [['买菜', -5.4, 13, T]]],
+    ['吃饭32', [['吃饭', -32, 7, T]]],
+    ['昨天工资到账7000', [['工资到账', 7000, 1, d('2024-05-09')]]],
+    ['7月6日吃饭28块', [['吃饭', -28, 7, d('2023-07-06')]]],
+    ['午饭20+5块 晚饭30', [['午饭', -25, 7, T], ['晚饭', -30, 7, T]]],
     // a sign is neither item nor direction: the category gives the direction
     ['打车 -5', [['打车', -5, 8, T]]],
     ['打车-5', [['打车', -5, 8, T]]],
@@ -193,6 +198,7 @@ describe('reading time', () => {
     ['date words', fill('上周')],
     ['accounts', fill('用支付宝付')],
     ['amounts', fill('打车4 ')],
+    ['sums', fill('1+', '1')],
   ])('%s: under 10 ms', (_name, sentence) => {
     expect(sentence.length).toBe(500);
     readSentence(sentence, TODAY);

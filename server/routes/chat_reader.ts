@@ -535,7 +535,15 @@ function tokenize(sentence: string, today: CalendarDay): Token[] {
       }
       const amount = amountAfterNumber(w, n);
       if (amount) {
-        pushToken(w, { kind: 'amount', cents: amount.cents }, amount.end);
+        // "买菜3+2.4": the parts of one amount, added up
+        let { cents, end } = amount;
+        for (let more = s[end] === '+' ? numberAt(s, end + 1) : null; more; more = s[end] === '+' ? numberAt(s, end + 1) : null) {
+          const part = amountAfterNumber(w, more);
+          if (!part) break;
+          cents += part.cents;
+          end = part.end;
+        }
+        pushToken(w, { kind: 'amount', cents }, end);
         continue;
       }
     }

@@ -139,6 +139,13 @@ export async function coldLoadBench(count = COLD_LOAD_BILLS): Promise<ColdLoadRe
     // the same profile with the worker blocked: every load from the server on loopback
     await context.close();
     context = await chromium.launchPersistentContext(profile, { ...launchOptions(), ...PHONE_CONTEXT, serviceWorkers: 'block' });
+    // the profile's worker is still registered: take it and its caches away (blocking only stops new ones)
+    await benchPage(context, bench, (page) =>
+      page.evaluate(async () => {
+        for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+        for (const name of await caches.keys()) await caches.delete(name);
+      }),
+    );
     await appLoad(context, `${server.url}/`, false);
     const networkRuns: number[] = [];
     for (let i = 0; i < RUNS; i++) networkRuns.push(await appLoad(context, `${server.url}/`, false));

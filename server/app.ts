@@ -161,6 +161,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   if (options.control) await app.register((await import('./routes/test_sms')).testSmsRoutes);
   await app.register(backupRoutes);
   await app.register((await import('./routes/kefu')).kefuRoutes, { control: options.control === true });
+  await app.register((await import('./routes/speech')).speechRoutes, { control: options.control === true });
   await app.register(customCategoryRoutes);
   await app.register((await import('./routes/chat')).chatRoutes, { control: options.control === true, timeZone: options.timeZone });
 

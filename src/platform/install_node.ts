@@ -11,6 +11,8 @@ import { FakeMedia } from './media/fake';
 import { installPermissionService } from './permission';
 import { FakePermissionService } from './permission/fake';
 import { installPaths, pathsUnder } from './paths';
+import { installRecorder } from './recorder';
+import { FakeRecorderPlatform } from './recorder/fake';
 import { installDatabaseFactory } from './sqlite';
 import { createMemoryDatabaseFactory } from './sqlite/node';
 
@@ -18,5 +20,6 @@ installPaths(pathsUnder(process.env.APP_FS_ROOT ?? mkdtempSync(join(tmpdir(), 'a
 installMedia(new FakeMedia());
 installPermissionService(new FakePermissionService());
 installFileSystem(new NodeFileSystem());
+installRecorder(new FakeRecorderPlatform());
 installHostTransport(new StandInHost(HOST_CHANNEL_NAME));
 installDatabaseFactory(createMemoryDatabaseFactory());

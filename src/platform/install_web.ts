@@ -10,6 +10,9 @@ import { WebMedia } from './media/web';
 import { installPermissionService } from './permission';
 import { WebPermissionService } from './permission/web';
 import { installPaths, pathsUnder } from './paths';
+import { installRecorder } from './recorder';
+import { WebRecorderPlatform } from './recorder/web';
+import { installSpeechTransport, SPEECH_CHANNEL_NAME } from '../xun_fei_speech/xun_fei_speech';
 import { installDatabaseFactory } from './sqlite';
 import { createWebDatabaseFactory } from './sqlite/web';
 import { installUrlLauncher, NavigatingUrlLauncher, urlLauncher } from './url_launcher';
@@ -19,6 +22,7 @@ installPaths(pathsUnder('/app'));
 installMedia(new WebMedia());
 installPermissionService(new WebPermissionService());
 installFileSystem(new OpfsFileSystem());
+installRecorder(new WebRecorderPlatform());
 installDatabaseFactory(createWebDatabaseFactory());
 
 // Inside the Android host's web view the bridge is injected; in a plain
@@ -34,4 +38,9 @@ if (AndroidBridgeTransport.available()) {
   (window as unknown as { __standInAds: unknown }).__standInAds = ads();
   (window as unknown as { __standInUrlLauncher: unknown }).__standInUrlLauncher = urlLauncher();
   installHostTransport(host);
+  // the host's speech recogniser: answers its three methods; tests send its events as window.__standInSpeech.callIn(...)
+  const speech = new StandInHost(SPEECH_CHANNEL_NAME);
+  for (const m of ['initXF', 'startListening', 'stopListening']) speech.answer(m, null);
+  (window as unknown as { __standInSpeech: StandInHost }).__standInSpeech = speech;
+  installSpeechTransport(speech);
 }

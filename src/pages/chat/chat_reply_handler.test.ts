@@ -3,6 +3,7 @@ import { useStandInAndPeer, type Harness } from '../../http/testing/app_under_te
 import { ScriptedPeer } from '../../http/testing/scripted_peer';
 import { GptBillData, GptResponseResult } from '../../models/gpt_response_result';
 import { installAudioPlayer, RecordingAudioPlayer } from '../../platform/media/audio_player';
+import { VoiceHelper } from '../../utils/voice_helper';
 import { prefs } from '../../platform/prefs';
 import type { DatabaseRepository } from '../../storage/repository/database_repository';
 import { chatBillDateTime } from '../../utils/chat_bill_utils';
@@ -110,6 +111,7 @@ beforeEach(async () => {
   upload = vi.spyOn(DataAsyncUtils, 'uploadBill').mockResolvedValue();
   player = new RecordingAudioPlayer();
   installAudioPlayer(player);
+  await VoiceHelper.init(() => player);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {

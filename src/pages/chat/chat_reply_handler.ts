@@ -7,7 +7,7 @@ import { UserInfoState } from '../../data_manager/user_info_state';
 import { S } from '../../generated/l10n';
 import { Entry } from '../../models/localmodels/entry';
 import type { GptBillData } from '../../models/gpt_response_result';
-import { audioPlayer } from '../../platform/media/audio_player';
+import { VoiceHelper } from '../../utils/voice_helper';
 import { prefs } from '../../platform/prefs';
 import { rootRegistry } from '../../platform/toolkit/root_registry';
 import { DatabaseRepository } from '../../storage/repository/database_repository';
@@ -448,11 +448,7 @@ export class ChatReplyHandler {
     const body = withAudio?.textModel;
     if (body?.url) {
       const url = body.url;
-      const player = audioPlayer();
-      void player
-        .release()
-        .then(() => player.play(url))
-        .catch(warn('playing the reply'));
+      void VoiceHelper.play(url);
       body.url = '';
     }
     host._qovin_insertChatModels_tusel(rows);

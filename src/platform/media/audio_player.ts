@@ -87,8 +87,13 @@ export class WebAudioPlayer implements AudioPlayer {
 
 let player: AudioPlayer | null = null;
 
+/** A new player of the platform: an audio element in the browser, a recorder elsewhere. */
+export function createAudioPlayer(): AudioPlayer {
+  return typeof Audio === 'function' ? new WebAudioPlayer() : new RecordingAudioPlayer();
+}
+
 export function audioPlayer(): AudioPlayer {
-  player ??= typeof Audio === 'function' ? new WebAudioPlayer() : new RecordingAudioPlayer();
+  player ??= createAudioPlayer();
   return player;
 }
 

@@ -124,6 +124,8 @@ export function Qovin_AiChatPage_Tusel({ source = null, isPreview = false, deps 
             onOwnText={(t) => state.onOwnText(t)}
             onServerReply={(r, t) => state.onServerReply(r, t)}
             onAssetTap={() => state.onAssetTap()}
+            speechRecognizer={state.speechRecognizer}
+            onVoiceMessage={(t, p, v) => state.onVoiceMessage(t, p, v)}
             openLogin={() => void qovin_pushLoginPage_tusel(navigator)}
           />
           <div className="chat-safe-bottom" />

@@ -14,6 +14,7 @@ import { GlobalConfigModel } from '../../../models/global_config_model';
 import type { SceneMessageEntity } from '../../../models/scene_message_entity';
 import { analytics } from '../../../platform/analytics';
 import { ChangeNotifier } from '../../../platform/toolkit/change_notifier';
+import { XunFeiSpeech } from '../../../xun_fei_speech/xun_fei_speech';
 import { DatabaseRepository } from '../../../storage/repository/database_repository';
 import { AddNewGpt, EventBusUtil, RefreshChatEvent, type BusEvent, type StreamSubscription } from '../../../utils/event_bus_util';
 import { WHITE } from '../../../utils/color_utils';
@@ -53,7 +54,7 @@ export interface ChatPageCollaborators {
   /** The asset chooser (signed in). */
   openAssetChooser?(page: _Qovin_AiChatPageState_Tusel): void;
   /** Prepares the voice input (recorder, host recogniser); not awaited. */
-  initVoice?(): void;
+  initVoice?(speechRecognizer: XunFeiSpeech): void;
   /** Signed out: the tutorial answers the user's text. */
   tutorialResponse?(chatList: ChatModel[], text: string, rebuild: () => void): void;
   /** The guidance after the first bills. */
@@ -131,6 +132,8 @@ export class _Qovin_AiChatPageState_Tusel extends ChangeNotifier implements Chat
   /** The shown rows, newest first: index 0 is the bottom row. */
   chatList: ChatModel[] = [];
   readonly inputController = new TextEditingController();
+  /** The page's bridge to the host recogniser; the input bar uses it when recording cannot start. */
+  readonly speechRecognizer = new XunFeiSpeech();
   selectedAsset: AssetInfo | null = null;
   isDisposed = false;
   kefuCount = 0;
@@ -186,7 +189,7 @@ export class _Qovin_AiChatPageState_Tusel extends ChangeNotifier implements Chat
         this.qovin_refreshUi_tusel();
       });
     }
-    this.c.initVoice?.();
+    this.c.initVoice?.(this.speechRecognizer);
     if (this.deps.hasLogin()) {
       this.c.startWelcome?.(this);
     } else if (this.c.startTutorial) {
@@ -429,6 +432,11 @@ export class _Qovin_AiChatPageState_Tusel extends ChangeNotifier implements Chat
   onTitleTap(): void {
     if (this.isPreview) return;
     this.c.openBookSwitcher?.();
+  }
+
+  /** A spoken message recognised by the host, with its recording and volume samples. */
+  onVoiceMessage(text: string, voicePath: string, volumes: readonly number[]): Promise<void> {
+    return this.replyHandler._qovin_addVoiceMessage_tusel(text, voicePath, volumes);
   }
 
   onPlayVoice(path: string): void {

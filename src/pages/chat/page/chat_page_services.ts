@@ -12,6 +12,7 @@ import { ChatKefuHelper, defaultKefuDeps } from '../helper/chat_kefu_helper';
 import { defaultAssetChooserDeps, qovin_showAssetDialog_tusel } from '../widget/chat_asset_sheet';
 import { openAssetClassify } from '../../my_asset/asset_routes';
 import { openWebPage } from '../../../widgets/web_page';
+import { VoiceHelper } from '../../../utils/voice_helper';
 import type { ChatPageCollaborators } from './ai_chat_page_state';
 import { localChatBackground } from './chat_background';
 import { loadGptsData } from './chat_detail_state';
@@ -40,6 +41,11 @@ export function chatPageCollaborators(navigator: Navigator): ChatPageCollaborato
       if (UserInfoState.hasLogin()) void loadGptsData(() => onLoaded()).catch(warn('loading the group'));
     },
     localBackground: (url) => localChatBackground(url),
+    initVoice: (speechRecognizer) => {
+      VoiceHelper.init().catch(warn('the sound player'));
+      speechRecognizer.initXF();
+    },
+    playVoice: (path) => void VoiceHelper.play(path),
     startTutorial: (rows, rebuild) => Qovin_ChatGuideHelper_Tusel.qovin_init_tusel(rows, rebuild),
     setTutorialInput: (controller) => Qovin_ChatGuideHelper_Tusel.setInput(controller),
     tutorialResponse: (rows, _text, rebuild) => Qovin_ChatGuideHelper_Tusel.qovin_response_tusel(rows, rebuild),

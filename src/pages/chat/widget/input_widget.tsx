@@ -1,6 +1,6 @@
 // The bar at the bottom of the chat: a text field with the asset and
 // microphone icons, or the press-to-talk strip of the voice mode.
-import { useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { assetUrl } from '../../../assets';
 import { cssColor } from '../../../common_lib/utils/common_ui_style';
 import type { TextEditingController } from '../../../common_lib/utils/text_editing_controller';
@@ -14,19 +14,14 @@ import { prefs } from '../../../platform/prefs';
 import { ChangeNotifier, useListenable } from '../../../platform/toolkit/change_notifier';
 import type { AssetInfo } from '../../my_asset/model/asset_info';
 import { bgColor } from '../page/chat_page_values';
+import { useNavigator } from '../../../platform/toolkit/navigator';
+import type { XunFeiSpeech } from '../../../xun_fei_speech/xun_fei_speech';
+import { defaultVoiceDeps, InputVoiceState, type VoiceDeps } from './input_voice';
 import { characterCount } from '../../../common_lib/utils/length_limit_formatter';
 
 /** The tutorial's last step: a signed-out user is sent to sign in instead. */
 export const GUIDE_LAST_STEP = 7;
-export const VOICE_UNAVAILABLE = '语音功能暂时不可用，请稍后再试';
-
-/** The voice capture of a press (recording with transcription, or the host's
- * recogniser). Absent while the app has no voice input. */
-export interface VoiceInput {
-  onPointerDown(y: number): void;
-  onPointerMove(y: number): void;
-  onRelease(): void;
-}
+export { VOICE_UNAVAILABLE } from './input_voice';
 
 /** The longest sentence sent, in characters as seen. */
 export const MAX_SENTENCE_CHARS = 500;
@@ -117,8 +112,11 @@ export interface InputWidgetProps extends InputBarCallbacks {
   rolePreview: boolean;
   onAssetTap(): void;
   openLogin(): void;
-  voice?: VoiceInput | null;
+  /** The chat page's bridge to the host recogniser. */
+  speechRecognizer?: XunFeiSpeech | null;
+  onVoiceMessage?(text: string, filePath: string, volumes: number[]): Promise<void> | void;
   deps?: InputBarDeps;
+  voiceDeps?: VoiceDeps;
 }
 
 function assetIcon(asset: AssetInfo | null, dark: boolean): string {
@@ -129,7 +127,8 @@ function assetIcon(asset: AssetInfo | null, dark: boolean): string {
 /** `Qovin_InputWidget_Tusel`. */
 export function Qovin_InputWidget_Tusel(props: InputWidgetProps) {
   const s = useS();
-  const { textController, selectedAsset, darkBackground: dark, rolePreview, onAssetTap, voice } = props;
+  const { textController, selectedAsset, darkBackground: dark, rolePreview, onAssetTap } = props;
+  const navigator = useNavigator();
   // the state outlives renders: it reads the newest callbacks through this
   const latest = useRef(props);
   latest.current = props;
@@ -143,6 +142,32 @@ export function Qovin_InputWidget_Tusel(props: InputWidgetProps) {
       ),
   );
   useListenable(state);
+  const [voice] = useState(() => {
+    const bar = props.deps ?? defaultInputBarDeps(() => latest.current.openLogin());
+    return new InputVoiceState(
+      () => latest.current.speechRecognizer ?? null,
+      {
+        onOwnText: (t) => latest.current.onOwnText(t),
+        onServerReply: (r, t) => latest.current.onServerReply(r, t),
+        onVoiceMessage: (t, p, v) => latest.current.onVoiceMessage?.(t, p, v),
+      },
+      props.voiceDeps ?? defaultVoiceDeps(navigator, bar),
+      () => latest.current.rolePreview,
+    );
+  });
+  useListenable(voice);
+  useEffect(() => {
+    voice.mounted = true;
+    // a press the page loses (another app, the screen off) counts as cancelled
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') voice.onPressInterrupted();
+    };
+    document.addEventListener('visibilitychange', onHidden);
+    return () => {
+      document.removeEventListener('visibilitychange', onHidden);
+      void voice.qovin_disposeCloudVoiceRecorder_tusel();
+    };
+  }, [voice]);
 
   const submit = () => void state.qovin_onSubmit_tusel().catch((e: unknown) => console.error('[InputWidget] send failed', e));
   // Enter is the keyboard's send action, also in the multi-line field
@@ -202,25 +227,50 @@ export function Qovin_InputWidget_Tusel(props: InputWidgetProps) {
     );
   }
 
-  // Voice mode: the whole strip is the press area.
+  // Voice mode: the whole strip is the press area; the pointer is captured so
+  // that a slide off the strip still reports its moves and its release.
   const pressHandlers = {
     onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
-    onPointerDown: (e: { clientY: number }) => {
+    onPointerDown: (e: ReactPointerEvent<HTMLDivElement>) => {
       if (rolePreview) return;
-      if (voice) voice.onPointerDown(e.clientY);
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      voice.onPointerDown(e.clientY);
+      void voice.qovin_onLongPress_tusel().catch((err: unknown) => console.error('[InputWidget] voice press failed', err));
     },
-    onPointerMove: (e: { clientY: number }) => voice?.onPointerMove(e.clientY),
-    onPointerUp: () => voice?.onRelease(),
-    onClick: () => {
-      // without a voice capture nothing can be recorded
-      if (!rolePreview && !voice) Toast.show(VOICE_UNAVAILABLE);
+    onPointerMove: (e: ReactPointerEvent<HTMLDivElement>) => voice.qovin_onPointerMove_tusel(e.clientY),
+    onPointerUp: () => {
+      if (rolePreview) return;
+      void voice.qovin_stopVoice_tusel().catch((err: unknown) => console.error('[InputWidget] voice release failed', err));
     },
+    onPointerCancel: () => voice.onPressInterrupted(),
   };
+  const cancelling = voice.pressing && voice.cancelling;
+  const stripStyle = voice.pressing ? { backgroundColor: cancelling ? '#FFE5E5' : '#FFF4CC' } : strip;
+  const label = !voice.pressing ? s.tap_to_talk : cancelling ? '松开 取消' : '松开 发送';
+  const labelColor = cancelling ? '#F23030' : voice.pressing ? '#333333' : dark ? '#ffffff' : '#333333';
   return (
     <div className="chat-input" data-testid="chat-input">
-      <div className="chat-input-strip chat-input-voice-strip" style={strip}>
-        <div className="chat-input-talk" style={{ color: dark ? '#ffffff' : '#333333' }} {...pressHandlers}>
-          {s.tap_to_talk}
+      {voice.pressing ? (
+        <div className="chat-voice-hint" data-testid="chat-voice-hint">
+          <div className="chat-voice-hint-button" style={{ backgroundColor: cancelling ? '#F23030' : 'rgba(0,0,0,0.4)' }}>
+            {cancelling ? (
+              <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
+                <path d="M4 4l10 10M14 4L4 14" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
+              </svg>
+            ) : (
+              <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
+                <path d="M9 15V3M4 8l5-5 5 5" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+              </svg>
+            )}
+          </div>
+          <div className="chat-voice-hint-text" style={{ color: cancelling ? '#F23030' : dark ? '#ffffff' : '#666666' }}>
+            {cancelling ? '松开取消' : '上滑取消'}
+          </div>
+        </div>
+      ) : null}
+      <div className="chat-input-strip chat-input-voice-strip" style={stripStyle} data-pressing={voice.pressing ? (cancelling ? 'cancel' : 'send') : 'idle'}>
+        <div className="chat-input-talk" data-testid="chat-input-talk" style={{ color: labelColor, touchAction: 'none' }} {...pressHandlers}>
+          {label}
         </div>
         {asset}
         <button

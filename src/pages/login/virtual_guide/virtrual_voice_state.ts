@@ -34,7 +34,7 @@ export const defaultVoicePageDeps: VoicePageDeps = {
       data: body,
     }),
   init: () => VoiceHelper.init(),
-  play: (url, onFinish) => VoiceHelper.play(url, onFinish),
+  play: (url, onFinish) => VoiceHelper.play(url, { finishCallBack: onFinish }),
   release: () => VoiceHelper.release(),
   toast: (m) => Toast.show(m),
   getActive: () => rootRegistry.read(VirtualHumanState).userGptInfo,

@@ -187,7 +187,9 @@ export async function personaRoutes(app: FastifyInstance, options: { control?: b
       target = store.personas.get(memberIdSent);
       if (!target || target.userId !== user.id) return sendJson(reply, replyMap(404, '角色不存在'));
     } else {
-      const same = personasOf(user).find((p) => p.virtual?.name === name);
+      // the same name, or the same ready-made role, is "the same persona"
+      const roleId = int(b.roleId);
+      const same = personasOf(user).find((p) => p.virtual?.name === name || (roleId !== null && p.virtual?.roleId === roleId));
       if (same && b.cover !== true) return sendJson(reply, replyMap(SAME_PERSONA_CODE, SAME_PERSONA_MESSAGE));
       target = same;
     }

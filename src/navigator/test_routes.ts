@@ -22,6 +22,10 @@ const TEST_ROUTES: Record<string, () => void | Promise<void>> = {
   virtual_sex_page: () => {
     void openVirtualSexPage(requireRootNavigator());
   },
+  /** the role shop as the chat details page opens it */
+  role_shop: () => {
+    void openRoleShopPage(requireRootNavigator(), null);
+  },
   /** the role shop as the onboarding's avatar step opens it */
   role_shop_onboarding: () => {
     void openRoleShopPage(requireRootNavigator(), true);

@@ -16,6 +16,7 @@ import type { ChatReplyHandler, ChatReplyHost } from '../chat_reply_handler';
 import { ChatModel, TextModel } from '../model/chat_model';
 import { chatRouteArgs, Qovin_AiChatPage_Tusel, UNSUPPORTED_KIND_TEXT } from './ai_chat_page';
 import { AssetInfo } from '../../my_asset/model/asset_info';
+import { RoleModel } from '../../role_shop/model/role_model';
 import { defaultChatPageDeps, type ChatPageDeps } from './ai_chat_page_state';
 import { resetChatPageValuesForTest } from './chat_page_values';
 
@@ -158,12 +159,15 @@ describe('the chat page on screen', () => {
 
 describe('the arguments of a "chat_page" push', () => {
   const asset = new AssetInfo({ id: 3, assetName: '现金' });
-  it.each<[string, unknown, { source: string | null; asset: AssetInfo | null }]>([
-    ['nothing', undefined, { source: null, asset: null }],
-    ['the asset itself', asset, { source: null, asset }],
-    ['a push launch', { source: 'push' }, { source: 'push', asset: null }],
-    ['source and asset', { source: 'push', asset }, { source: 'push', asset }],
-    ['values of the wrong kind', { source: 1, asset: { id: 3 } }, { source: null, asset: null }],
+  const role = RoleModel.fromJson({ roleName: '管家', nick: '主人' });
+  const none = { source: null, asset: null, role: null, fromRoleList: null };
+  it.each<[string, unknown, ReturnType<typeof chatRouteArgs>]>([
+    ['nothing', undefined, none],
+    ['the asset itself', asset, { ...none, asset }],
+    ['a push launch', { source: 'push' }, { ...none, source: 'push' }],
+    ['source and asset', { source: 'push', asset }, { ...none, source: 'push', asset }],
+    ["the role shop's preview", { previewRole: role, fromOnboarding: true }, { ...none, role, fromRoleList: true }],
+    ['values of the wrong kind', { source: 1, asset: { id: 3 }, previewRole: {}, fromOnboarding: 'yes' }, none],
   ])('%s', (_name, arg, expected) => {
     expect(chatRouteArgs(arg)).toEqual(expected);
   });

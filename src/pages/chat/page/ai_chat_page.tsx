@@ -13,6 +13,8 @@ import { useRead, useWatch } from '../../../platform/toolkit/root_registry';
 import { ColorUtils } from '../../../utils/color_utils';
 import { AccountBookDm } from '../../account_book/dm/account_book_dm';
 import { AssetInfo } from '../../my_asset/model/asset_info';
+import { RoleModel } from '../../role_shop/model/role_model';
+import { csp, cw } from '../../../common_lib/utils/css_units';
 import { qovin_pushLoginPage_tusel } from '../../login/login_page';
 import type { ChatModel } from '../model/chat_model';
 import { ChatAppearItem } from '../widget/chat_appear_item';
@@ -54,13 +56,20 @@ function pageHost(navigator: Navigator): ChatPageHost {
 }
 
 /** What a push of "chat_page" may carry: the asset itself, or { source, asset }. */
-export function chatRouteArgs(arg: unknown): { source: string | null; asset: AssetInfo | null } {
-  if (arg instanceof AssetInfo) return { source: null, asset: arg };
+export function chatRouteArgs(arg: unknown): { source: string | null; asset: AssetInfo | null; role: RoleModel | null; fromRoleList: boolean | null } {
+  const none = { source: null, asset: null, role: null, fromRoleList: null };
+  if (arg instanceof AssetInfo) return { ...none, asset: arg };
   if (typeof arg === 'object' && arg !== null) {
-    const m = arg as { source?: unknown; asset?: unknown };
-    return { source: typeof m.source === 'string' ? m.source : null, asset: m.asset instanceof AssetInfo ? m.asset : null };
+    // the role shop's preview: { previewRole, fromOnboarding } (its onboarding flag is the page's fromRoleList)
+    const m = arg as { source?: unknown; asset?: unknown; previewRole?: unknown; fromOnboarding?: unknown };
+    return {
+      source: typeof m.source === 'string' ? m.source : null,
+      asset: m.asset instanceof AssetInfo ? m.asset : null,
+      role: m.previewRole instanceof RoleModel ? m.previewRole : null,
+      fromRoleList: typeof m.fromOnboarding === 'boolean' ? m.fromOnboarding : null,
+    };
   }
-  return { source: null, asset: null };
+  return none;
 }
 
 export interface AiChatPageProps {
@@ -78,7 +87,7 @@ export function Qovin_AiChatPage_Tusel({ source = null, isPreview = false, deps 
     const arg = route.settings.arguments;
     const fromArgs = chatRouteArgs(arg);
     return new _Qovin_AiChatPageState_Tusel(
-      { source: source ?? fromArgs.source, isPreview, asset: fromArgs.asset },
+      { source: source ?? fromArgs.source, isPreview, asset: fromArgs.asset, role: fromArgs.role, fromRoleList: fromArgs.fromRoleList },
       pageHost(navigator),
       deps ?? { ...defaultChatPageDeps, collaborators: { ...defaultChatPageDeps.collaborators, ...chatPageCollaborators(navigator) } },
     );
@@ -128,9 +137,49 @@ export function Qovin_AiChatPage_Tusel({ source = null, isPreview = false, deps 
             onVoiceMessage={(t, p, v) => state.onVoiceMessage(t, p, v)}
             openLogin={() => void qovin_pushLoginPage_tusel(navigator)}
           />
+          {state.isPreview ? <UseRoleButton onTap={() => state.save(false)} /> : null}
           <div className="chat-safe-bottom" />
         </div>
       </div>
+    </div>
+  );
+}
+
+/** Over the inert bar in a role preview: a dark fade and "使用该角色". */
+function UseRoleButton({ onTap }: { onTap: () => void }) {
+  return (
+    <div
+      data-testid="chat-use-role"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: cw(80),
+        background: 'linear-gradient(rgba(34,34,34,0), #222222)',
+        zIndex: 2,
+      }}
+    >
+      <button
+        type="button"
+        data-testid="chat-use-role-button"
+        onClick={onTap}
+        style={{
+          position: 'absolute',
+          left: cw(30),
+          top: `calc((${cw(80)} - ${cw(48)}) / 2)`,
+          width: cw(315),
+          height: cw(48),
+          borderRadius: cw(25),
+          border: 'none',
+          background: '#FCC523',
+          color: '#000000',
+          fontSize: csp(16),
+          fontWeight: 600,
+        }}
+      >
+        使用该角色
+      </button>
     </div>
   );
 }
@@ -155,7 +204,8 @@ function ChatTitleBar({ state, withImage }: { state: _Qovin_AiChatPageState_Tuse
         <ChatTitleWidget
           book={books.currentBook ?? null}
           whiteText={withImage}
-          title={chatGroupName}
+          title={state.isPreview ? (state.role?.nick ?? '') : chatGroupName}
+          avatarUrl={state.isPreview ? (state.role?.headImage ?? null) : undefined}
           onTap={() => state.onTitleTap()}
         />
       }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserGpt } from '../../../models/user_gpt';
+import { RoleModel } from '../../role_shop/model/role_model';
 import { AddNewGpt, EventBusUtil, RefreshChatEvent } from '../../../utils/event_bus_util';
 import { WHITE } from '../../../utils/color_utils';
 import { AssetInfo } from '../../my_asset/model/asset_info';
@@ -10,6 +11,7 @@ import {
   _Qovin_AiChatPageState_Tusel,
   CHAT_CLEARED_TOAST,
   DEFAULT_OPENING_REMARKS,
+  type ChatPageArgs,
   type ChatPageCollaborators,
   type ChatPageDeps,
   type ChatPageHost,
@@ -30,7 +32,12 @@ interface Setup {
 }
 
 function setup(
-  { signedIn = true, collaborators = {}, asset = null }: { signedIn?: boolean; collaborators?: ChatPageCollaborators; asset?: AssetInfo | null } = {},
+  {
+    signedIn = true,
+    collaborators = {},
+    asset = null,
+    preview = {},
+  }: { signedIn?: boolean; collaborators?: ChatPageCollaborators; asset?: AssetInfo | null; preview?: Partial<ChatPageArgs> } = {},
 ): Setup {
   const stored: ChatModel[] = [];
   const handler = {
@@ -58,7 +65,7 @@ function setup(
   const rows = deps.rows();
   deps.rows = () => rows;
   const host: ChatPageHost = { openChatDetail: vi.fn(async () => undefined), openLogin: vi.fn(), back: vi.fn(), afterFrame: (run) => run() };
-  const state = new _Qovin_AiChatPageState_Tusel({ asset }, host, deps);
+  const state = new _Qovin_AiChatPageState_Tusel({ asset, ...preview }, host, deps);
   return { state, deps, host, handler, stored };
 }
 
@@ -274,6 +281,28 @@ describe('the persona background', () => {
     preview.initState();
     expect(loadGptsData).toHaveBeenCalledTimes(1);
     preview.dispose();
+    s.state.dispose();
+  });
+});
+
+describe('a role preview', () => {
+  it.each([
+    ['its opening remarks', '你好呀', '你好呀'],
+    ['the default words when it has none', '', DEFAULT_OPENING_REMARKS],
+  ])('after the history, an unstored opening row with %s; no group load, no welcome; the background is the role\'s', async (_n, remarks, words) => {
+    const role = RoleModel.fromJson({ roleName: '管家', nick: '主人', headImage: 'h.png', openingRemarks: remarks, bgImg: 'http://b/1.png' });
+    const c = { loadGptsData: vi.fn(), startWelcome: vi.fn(), localBackground: vi.fn(async () => ({ path: '/bg/1', color: 0xff000000 })) };
+    const s = setup({ collaborators: c, preview: { isPreview: true, role } });
+    s.stored.push(text(true, '旧的', 1));
+    s.state.initState();
+    await flush();
+    expect(s.state.chatList.map((r) => [r.isOwn, r.textModel?.content, r.memberId, r.headImg, r.nickName])).toEqual([
+      [false, words, '', 'h.png', '主人'],
+      [true, '旧的', null, null, null],
+    ]);
+    expect(c.loadGptsData).not.toHaveBeenCalled();
+    expect(c.startWelcome).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(c.localBackground).toHaveBeenCalledWith('http://b/1.png'));
     s.state.dispose();
   });
 });

@@ -19,6 +19,7 @@ import { DatabaseRepository } from '../../../storage/repository/database_reposit
 import { AddNewGpt, EventBusUtil, RefreshChatEvent, type BusEvent, type StreamSubscription } from '../../../utils/event_bus_util';
 import { WHITE } from '../../../utils/color_utils';
 import type { ChatBannerModel } from '../model/chat_banner_model';
+import type { RoleModel } from '../../role_shop/model/role_model';
 import { ChatItemType, ChatModel, TextModel } from '../model/chat_model';
 import { ChatReplyHandler, loadRememberedChatAsset, withLostReplies, type ChatReplyHost } from '../chat_reply_handler';
 import { globalConfig, setGlobalConfig } from '../../home/global_config';
@@ -61,6 +62,8 @@ export interface ChatPageCollaborators {
   firstBillGuidance?(sceneMessages: readonly SceneMessageEntity[]): void;
   /** The customer-service count and the entrance list. */
   loadKefuAndEntrances?(page: _Qovin_AiChatPageState_Tusel): void;
+  /** The role preview's "使用该角色". */
+  saveRole?(cover: boolean, role: RoleModel, fromRoleList: boolean | null): void;
   /** The customer-service tip's tap. */
   openKefu?(page: _Qovin_AiChatPageState_Tusel): void;
   /** Asks for the WeChat binding state so that later guidance knows it. */
@@ -119,6 +122,10 @@ export interface ChatPageArgs {
   isPreview?: boolean;
   /** The asset given as the route argument. */
   asset?: AssetInfo | null;
+  /** The ready-made role shown in preview. */
+  role?: RoleModel | null;
+  /** The preview came from the role list of the onboarding: adopting the role ends on the tab shell. */
+  fromRoleList?: boolean | null;
 }
 
 const logFailure = (what: string) => (e: unknown) => console.warn(`[AiChatPage] ${what} failed`, e);
@@ -127,6 +134,8 @@ const logFailure = (what: string) => (e: unknown) => console.warn(`[AiChatPage] 
 export class _Qovin_AiChatPageState_Tusel extends ChangeNotifier implements ChatReplyHost {
   readonly source: string | null;
   readonly isPreview: boolean;
+  readonly role: RoleModel | null;
+  readonly fromRoleList: boolean | null;
 
   sceneMessages: SceneMessageEntity[] = [];
   /** The shown rows, newest first: index 0 is the bottom row. */
@@ -164,6 +173,8 @@ export class _Qovin_AiChatPageState_Tusel extends ChangeNotifier implements Chat
     super();
     this.source = args.source ?? null;
     this.isPreview = args.isPreview ?? false;
+    this.role = args.role ?? null;
+    this.fromRoleList = args.fromRoleList ?? null;
     this._routeAsset = args.asset ?? null;
     this.replyHandler = deps.replyHandler(this);
   }
@@ -191,7 +202,8 @@ export class _Qovin_AiChatPageState_Tusel extends ChangeNotifier implements Chat
     }
     this.c.initVoice?.(this.speechRecognizer);
     if (this.deps.hasLogin()) {
-      this.c.startWelcome?.(this);
+      // a role preview records nothing: no greeting rows are stored there
+      if (!this.isPreview) this.c.startWelcome?.(this);
     } else if (this.c.startTutorial) {
       const start = this.c.startTutorial;
       setTimeout(() => {
@@ -278,6 +290,7 @@ export class _Qovin_AiChatPageState_Tusel extends ChangeNotifier implements Chat
     this.qovin_refreshUi_tusel();
     if (userGptList.length > 0) void this.loadBgColor();
     else setBgColor(WHITE);
+    this._addRoleOpening();
   }
 
   /** Signed out, the tutorial answers the user's text. */
@@ -325,6 +338,7 @@ export class _Qovin_AiChatPageState_Tusel extends ChangeNotifier implements Chat
 
   /** The persona of the newest row that has a background, else the first persona with one. */
   private _backgroundUrl(): string | null {
+    if (this.isPreview) return (this.role?.bgImg ?? '') === '' ? null : this.role!.bgImg;
     if (userGptList.length === 0) return null;
     for (const row of this.chatList) {
       if (!row.memberId) continue;
@@ -418,6 +432,25 @@ export class _Qovin_AiChatPageState_Tusel extends ChangeNotifier implements Chat
     if (this.isPreview) return;
     this.deps.event(eventName);
     await this.host.openChatDetail();
+    void this.loadBgColor();
+    this.qovin_refreshUi_tusel();
+  }
+
+  /** `save`: the previewed role becomes one of the user's personas; not awaited. */
+  save(cover: boolean, role: RoleModel | null = this.role): void {
+    if (!role) return;
+    this.c.saveRole?.(cover, role, this.fromRoleList);
+  }
+
+  /** In preview, the role's opening words at the bottom; not stored. */
+  private _addRoleOpening(): void {
+    const role = this.role;
+    if (!this.isPreview || !role) return;
+    const words = (role.openingRemarks ?? '') === '' ? DEFAULT_OPENING_REMARKS : role.openingRemarks!;
+    this._qovin_insertChatModel_tusel(
+      new ChatModel(false, ChatItemType.text, { content: new TextModel({ content: words }), memberId: '', headImg: role.headImage, nickName: role.nick }),
+    );
+    this._scrollToLatestMessage();
     void this.loadBgColor();
     this.qovin_refreshUi_tusel();
   }

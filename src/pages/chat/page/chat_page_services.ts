@@ -13,6 +13,17 @@ import { defaultAssetChooserDeps, qovin_showAssetDialog_tusel } from '../widget/
 import { openAssetClassify } from '../../my_asset/asset_routes';
 import { openWebPage } from '../../../widgets/web_page';
 import { VoiceHelper } from '../../../utils/voice_helper';
+import { saveRole } from '../helper/role_preview_save';
+import { appSettings } from '../../../constants/app_settings';
+import { DioMethod, DioUtil } from '../../../http/dio_util';
+import { SmartDialog } from '../../../app_overlay';
+import { Toast } from '../../../common_lib/widget/toast';
+import { showCommonCenterDialog } from '../../../common_lib/widget/common_dialog';
+import { UserGpt } from '../../../models/user_gpt';
+import { rootRegistry } from '../../../platform/toolkit/root_registry';
+import { VirtualHumanState } from '../../../data_manager/virtual_human_state';
+import { withNames } from '../../../navigator/with_names';
+import { setUserGptList, userGptList } from './chat_page_values';
 import type { ChatPageCollaborators } from './ai_chat_page_state';
 import { localChatBackground } from './chat_background';
 import { loadGptsData } from './chat_detail_state';
@@ -36,6 +47,33 @@ export function chatPageCollaborators(navigator: Navigator): ChatPageCollaborato
       kefu.loadBanner().catch(warn('the entrance list'));
     },
     openKefu: (page) => new ChatKefuHelper(page, kefuDeps).onTipTap(),
+    saveRole: (cover, role, fromRoleList) =>
+      void saveRole(cover, role, fromRoleList, {
+        post: (body) =>
+          DioUtil.getInstance({ url: `${appSettings().builtInServerUrl}/` }).request('manager/account/virtual/save', {
+            method: DioMethod.post,
+            data: body,
+          }),
+        showLoading: () => {
+          const handle = SmartDialog.openLoading();
+          return () => handle.close();
+        },
+        toast: (m) => Toast.show(m),
+        confirmOverwrite: async (message) => {
+          const answer = await showCommonCenterDialog(navigator, message, { title: '提示' });
+          return answer === 1 ? true : null;
+        },
+        readPersona: (json) => UserGpt.fromJson(json),
+        userGptList: () => userGptList,
+        setUserGptList,
+        current: () => rootRegistry.read(VirtualHumanState).userGptInfo,
+        setCurrent: (gpt) => {
+          rootRegistry.read(VirtualHumanState).userGptInfo = gpt;
+        },
+        backToChat: () =>
+          void navigator.pushNamedAndRemoveUntil('chat_page', withNames('chat_page', 'login_page', 'chatDetailPage')),
+        toTabShell: () => void navigator.pushNamedAndRemoveUntil('tab_navigator', () => false),
+      }).catch(warn('saving the role')),
     // signed out there is no group to ask for: the request could only be refused
     loadGptsData: (onLoaded) => {
       if (UserInfoState.hasLogin()) void loadGptsData(() => onLoaded()).catch(warn('loading the group'));

@@ -3,7 +3,10 @@ import { UserInfoState } from '../../data_manager/user_info_state';
 import { User } from '../../models/user';
 import { checkCustomServer, checkProxyHost } from './about_us_page';
 import { APP_GUIDE } from './app_guide_page';
-import { recordDays } from './my_page';
+import { _Qovin_MyPageState_Tusel, defaultMinePageDeps, recordDays } from './my_page';
+import { MemoryPrefsBackend } from '../../platform/prefs/memory';
+import { openPrefs, prefs, resetPrefsForTest } from '../../platform/prefs';
+import type { Navigator } from '../../platform/toolkit/navigator';
 import { _UnBindWxState } from './wechat/wechat_bind_pages';
 import { setWechatBound, wechatBound } from '../../utils/wx_sync_utils';
 
@@ -42,6 +45,20 @@ describe('the header day count', () => {
     [1000, 1_000_000 + 3 * day + 1, 4],
   ])('registered %i s, now %i ms → %i', (registered, now, days) => {
     expect(recordDays(registered, now)).toBe(days);
+  });
+
+  it('is there at the first build, before the binding check has answered', async () => {
+    resetPrefsForTest();
+    await openPrefs(new MemoryPrefsBackend());
+    prefs().set('registerTime', 1000);
+    const never = new Promise<never>(() => undefined);
+    const state = new _Qovin_MyPageState_Tusel({} as Navigator, () => undefined, {
+      ...defaultMinePageDeps,
+      getQRCode: () => never,
+      now: () => 1_000_000 + 3 * day + 1,
+    });
+    expect(state.dayCount).toBe(4);
+    resetPrefsForTest();
   });
 });
 

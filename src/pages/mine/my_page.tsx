@@ -56,7 +56,7 @@ export const defaultMinePageDeps: MinePageDeps = {
 };
 
 export class _Qovin_MyPageState_Tusel {
-  dayCount = 1;
+  dayCount: number;
   bound = false;
   readonly monthStartLabel = new ValueNotifier<string>('');
   readonly lockFlag = new ValueNotifier<boolean>(false);
@@ -67,11 +67,13 @@ export class _Qovin_MyPageState_Tusel {
     readonly navigator: Navigator,
     private readonly rebuild: () => void,
     private readonly deps: MinePageDeps = defaultMinePageDeps,
-  ) {}
+  ) {
+    // read before the first build: nothing rebuilds the header until the binding check answers
+    this.dayCount = recordDays(prefs().get('registerTime') ?? 0, this.deps.now());
+  }
 
   initState(): void {
     void this.qovin_initAsyncMethods_Tusel().catch(logged('start'));
-    this.dayCount = recordDays(prefs().get('registerTime') ?? 0, this.deps.now());
     this._tabSubscription = EventBusUtil.getInstance().on(TabChangeEvent, (e) => {
       if (e.key === 'mine') void this.qovin_loadData_Tusel().catch(logged('reload'));
     });

@@ -55,11 +55,7 @@ describe('mine tab', () => {
   it('header, month start, WeChat binding, about, tutorial, rating and feedback', async () => {
     // registered three days and a bit ago: the fourth day of bookkeeping
     const registerTime = Math.floor(Date.now() / 1000) - 3 * 86400 - 600;
-    const context = suite.context;
-    const page = await context.newPage();
-    await withChannelHook(page);
-    await page.close();
-    const { page: p, errors } = await openSignedIn(context, { ...suite.user, registerTime });
+    const { page: p, errors } = await openSignedIn(suite.context, { ...suite.user, registerTime });
     await withChannelHook(p);
     await toMineTab(p);
     expect(await mine(p).getByTestId('mine-days').innerText()).toBe('已记账4天');

@@ -2,11 +2,11 @@
 // file, crop, upload), the form, the voice, and back to the chat with the new
 // persona's greeting; the gender page's scripted demo under a controlled
 // clock; the role shop's tabs, paging, prefill and preview.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { control, launchBrowser, newPhoneContext, screenshot } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './browser';
 import { choose, form, personaRequests, pickFile, pngOf, pushTestRoute, reachChat, settled } from './persona_steps';
-import { openSignedIn, signIn, type SignedIn } from './session';
+import { openSignedIn, useSignedInSuite } from './session';
 
 async function openInvitation(page: Page): Promise<void> {
   await reachChat(page);
@@ -16,22 +16,10 @@ async function openInvitation(page: Page): Promise<void> {
 }
 
 describe('persona creation', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let user: SignedIn;
-  beforeAll(async () => {
-    await control.reset();
-    browser = await launchBrowser({ args: ['--autoplay-policy=no-user-gesture-required'] });
-    user = await signIn('13800004444');
-    context = await newPhoneContext(browser);
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-  });
+  const suite = useSignedInSuite('13800004444', { browserArgs: ['--autoplay-policy=no-user-gesture-required'], keepGuidance: true });
 
   it('invitation card → gender → avatar → form → voice → the chat greets with the new persona', async () => {
-    const { page, errors } = await openSignedIn(context, user);
+    const { page, errors } = await openSignedIn(suite.context, suite.user);
     try {
       await openInvitation(page);
       const sex = page.locator('[data-testid="virtual-sex-old-page"]');
@@ -88,7 +76,7 @@ describe('persona creation', () => {
   });
 
   it('the demo above the gender choice types, then greeting, subtitle and options follow a second apart', async () => {
-    const { page, errors } = await openSignedIn(context, user);
+    const { page, errors } = await openSignedIn(suite.context, suite.user);
     try {
       await reachChat(page);
       await page.clock.install();
@@ -134,7 +122,7 @@ describe('persona creation', () => {
   });
 
   it('role shop: default tab, a tab switch keeps the scroll, pull-ups reach no-more, prefill and preview', async () => {
-    const { page, errors } = await openSignedIn(context, user);
+    const { page, errors } = await openSignedIn(suite.context, suite.user);
     try {
       await openInvitation(page);
       await page.locator('[data-testid="virtual-sex-old-page"]').getByText('下一步').click();
@@ -183,7 +171,7 @@ describe('persona creation', () => {
   });
 
   it('from the onboarding the shop offers "返回，手动创建"', async () => {
-    const { page, errors } = await openSignedIn(context, user);
+    const { page, errors } = await openSignedIn(suite.context, suite.user);
     try {
       await reachChat(page);
       await pushTestRoute(page, 'role_shop_onboarding');

@@ -2,29 +2,16 @@
 // with its sheets, the avatar (picked file, crop, upload), the chat
 // background page, the save, the voice step, the 4000 question, and the
 // greeting of the new persona in the chat.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { baseUrl, control, launchBrowser, newPhoneContext, screenshot } from './browser';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, screenshot } from './browser';
 import { armSave, choose, form, personaRequests, pickFile, pngOf, pushTestRoute, reachChat, settled } from './persona_steps';
-import { openSignedIn, signIn, type SignedIn } from './session';
+import { openSignedIn, useSignedInSuite } from './session';
 
 describe('persona settings', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let user: SignedIn;
-  beforeAll(async () => {
-    await control.reset();
-    browser = await launchBrowser({ args: ['--autoplay-policy=no-user-gesture-required'] });
-    user = await signIn('13800003333');
-    context = await newPhoneContext(browser);
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-  });
+  const suite = useSignedInSuite('13800003333', { browserArgs: ['--autoplay-policy=no-user-gesture-required'], keepGuidance: true });
 
   it('first registration: chips, a custom text, avatar, background, save, the voice step and the greeting', async () => {
-    const { page, errors } = await openSignedIn(context, user);
+    const { page, errors } = await openSignedIn(suite.context, suite.user);
     try {
       await reachChat(page);
       await pushTestRoute(page, 'persona_first_reg');
@@ -131,7 +118,7 @@ describe('persona settings', () => {
   });
 
   it('editing the saved persona: 4000, then "确认" sends it again with cover true; the list returns to the chat', async () => {
-    const { page, errors } = await openSignedIn(context, user);
+    const { page, errors } = await openSignedIn(suite.context, suite.user);
     try {
       await reachChat(page);
       await pushTestRoute(page, 'persona_edit');
@@ -168,7 +155,7 @@ describe('persona settings', () => {
       expect(saves[1].memberId).toBeTruthy();
       expect(saves[1]).toMatchObject({ audioId: 101, audioTitle: '温柔姐姐', bgImg: '' });
       const profile = (await (
-        await fetch(`${baseUrl()}/v1/account/user/find`, { method: 'POST', headers: { Authorization: user.token } })
+        await fetch(`${baseUrl()}/v1/account/user/find`, { method: 'POST', headers: { Authorization: suite.user.token } })
       ).json()) as { data: { virtual: Record<string, unknown> } };
       expect(profile.data.virtual).toMatchObject({ name: '小白白', member_id: saves[1].memberId });
       expect(errors).toEqual([]);

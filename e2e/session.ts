@@ -85,14 +85,17 @@ export async function openSignedIn(
 
 /** A browser suite for one signed-in user: a reset stand-in, one browser and
  * one phone context for the whole file. Call at the top of a describe. */
-export function useSignedInSuite(phone: string): { browser: Browser; context: BrowserContext; user: SignedIn } {
+export function useSignedInSuite(
+  phone: string,
+  options: { browserArgs?: string[]; keepGuidance?: boolean } = {},
+): { browser: Browser; context: BrowserContext; user: SignedIn } {
   const env = {} as { browser: Browser; context: BrowserContext; user: SignedIn };
   beforeAll(async () => {
     await control.reset();
     // the guidance dialog after a first bill would cover whatever a test does next;
     // the tests of that guidance switch it back on
-    await control.ab({ video_play: { video_type: 'none' } });
-    env.browser = await launchBrowser();
+    if (!options.keepGuidance) await control.ab({ video_play: { video_type: 'none' } });
+    env.browser = await launchBrowser(options.browserArgs ? { args: options.browserArgs } : {});
     env.user = await signIn(phone);
     env.context = await newPhoneContext(env.browser);
   });

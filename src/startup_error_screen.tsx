@@ -1,110 +1,69 @@
 // Shown instead of the app when start-up could not open what it needs.
+import type { ReactNode } from 'react';
 import { DatabaseError } from './platform/sqlite/index-types';
+
+const PAGE_STYLE = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: '0 32px',
+  boxSizing: 'border-box',
+  textAlign: 'center',
+  background: '#ffffff',
+} as const;
+
+const BUTTON_STYLE = {
+  minWidth: 120,
+  height: 40,
+  border: 'none',
+  borderRadius: 20,
+  background: 'var(--primary-color, #F2A90E)',
+  color: '#ffffff',
+  fontSize: 15,
+} as const;
+
+/** One full-page notice: a title, what to do, and a reload button when `action` is given. */
+function FullPageNotice({ role, className, title, action, children }: { role: 'alert' | 'status'; className: string; title: string; action?: string; children: ReactNode }) {
+  return (
+    <div role={role} className={className} style={PAGE_STYLE}>
+      <h1 style={{ fontSize: 18, margin: '0 0 12px', color: '#222222' }}>{title}</h1>
+      <p style={{ fontSize: 14, margin: action ? '0 0 24px' : 0, color: '#666666', lineHeight: 1.6 }}>{children}</p>
+      {action && (
+        <button type="button" onClick={() => location.reload()} style={BUTTON_STYLE}>
+          {action}
+        </button>
+      )}
+    </div>
+  );
+}
 
 export function StartupErrorScreen({ error }: { error: unknown }) {
   const isDatabase = error instanceof DatabaseError;
+  // the technical cause goes to the console; the user reads what to do
   return (
-    <div
-      role="alert"
-      className="startup-error"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: '0 32px',
-        boxSizing: 'border-box',
-        textAlign: 'center',
-        background: '#ffffff',
-      }}
-    >
-      <h1 style={{ fontSize: 18, margin: '0 0 12px', color: '#222222' }}>小栗记账无法启动</h1>
-      {/* the technical cause goes to the console; the user reads what to do */}
-      <p style={{ fontSize: 14, margin: '0 0 24px', color: '#666666', lineHeight: 1.6 }}>
-        {isDatabase ? '本地账本数据无法打开。' : '启动时出现错误。'}
-        请关闭其他打开的小栗记账页面后重试。
-      </p>
-      <button
-        type="button"
-        onClick={() => location.reload()}
-        style={{
-          minWidth: 120,
-          height: 40,
-          border: 'none',
-          borderRadius: 20,
-          background: 'var(--primary-color, #F2A90E)',
-          color: '#ffffff',
-          fontSize: 15,
-        }}
-      >
-        重试
-      </button>
-    </div>
+    <FullPageNotice role="alert" className="startup-error" title="小栗记账无法启动" action="重试">
+      {isDatabase ? '本地账本数据无法打开。' : '启动时出现错误。'}
+      请关闭其他打开的小栗记账页面后重试。
+    </FullPageNotice>
   );
 }
 
 /** The stored ledger went away under the running app: nothing more may be recorded into it. */
 export function StorageLostScreen() {
   return (
-    <div
-      role="alert"
-      className="storage-lost"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: '0 32px',
-        boxSizing: 'border-box',
-        textAlign: 'center',
-        background: '#ffffff',
-      }}
-    >
-      <h1 style={{ fontSize: 18, margin: '0 0 12px', color: '#222222' }}>本地数据已无法访问</h1>
-      <p style={{ fontSize: 14, margin: '0 0 24px', color: '#666666', lineHeight: 1.6 }}>
-        浏览器已清除本应用保存的数据，为避免记录丢失，已停止保存新的记录。请重新打开小栗记账；如果账单不见了，请登录后在数据备份中点击“拉取数据”从备份恢复。
-      </p>
-      <button
-        type="button"
-        onClick={() => location.reload()}
-        style={{
-          minWidth: 120,
-          height: 40,
-          border: 'none',
-          borderRadius: 20,
-          background: 'var(--primary-color, #F2A90E)',
-          color: '#ffffff',
-          fontSize: 15,
-        }}
-      >
-        重新打开
-      </button>
-    </div>
+    <FullPageNotice role="alert" className="storage-lost" title="本地数据已无法访问" action="重新打开">
+      浏览器已清除本应用保存的数据，为避免记录丢失，已停止保存新的记录。请重新打开小栗记账；如果账单不见了，请登录后在数据备份中点击“拉取数据”从备份恢复。
+    </FullPageNotice>
   );
 }
 
 /** While start-up waits for the ledger: a blank page would look like a hang. */
 export function StartupWaitingScreen() {
   return (
-    <div
-      role="status"
-      className="startup-waiting"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: '0 32px',
-        boxSizing: 'border-box',
-        textAlign: 'center',
-        background: '#ffffff',
-      }}
-    >
-      <h1 style={{ fontSize: 18, margin: '0 0 12px', color: '#222222' }}>正在打开本地账本…</h1>
-      <p style={{ fontSize: 14, margin: 0, color: '#666666', lineHeight: 1.6 }}>如果小栗记账已在其他页面打开，请先关闭它，本页会自动继续。</p>
-    </div>
+    <FullPageNotice role="status" className="startup-waiting" title="正在打开本地账本…">
+      如果小栗记账已在其他页面打开，请先关闭它，本页会自动继续。
+    </FullPageNotice>
   );
 }

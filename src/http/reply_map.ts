@@ -17,3 +17,14 @@ export function failureReply(httpStatusCode?: number | null): ReplyMap {
 export function isReplyMap(value: unknown): value is ReplyMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** A reply that came as JSON text, decoded; anything else as it came. Text
+ * that is no JSON gives null. */
+export function decodedReply(reply: unknown): unknown {
+  if (typeof reply !== 'string') return reply;
+  try {
+    return JSON.parse(reply);
+  } catch {
+    return null;
+  }
+}

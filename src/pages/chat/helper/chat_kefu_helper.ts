@@ -3,7 +3,7 @@
 import { Config } from '../../../constants/config';
 import { UserInfoState } from '../../../data_manager/user_info_state';
 import { DioMethod, DioUtil } from '../../../http/dio_util';
-import { isReplyMap } from '../../../http/reply_map';
+import { decodedReply, isReplyMap } from '../../../http/reply_map';
 import { prefs } from '../../../platform/prefs';
 import { ChatBannerModel } from '../model/chat_banner_model';
 
@@ -33,15 +33,6 @@ export const defaultKefuDeps = (openWebPage: (url: string) => void): KefuDeps =>
   openWebPage,
 });
 
-function decoded(reply: unknown): unknown {
-  if (typeof reply !== 'string') return reply;
-  try {
-    return JSON.parse(reply);
-  } catch {
-    return null;
-  }
-}
-
 /** Only web addresses open a page; anything else the server sends is ignored. */
 export function isWebAddress(url: string): boolean {
   return /^https?:\/\/[^\s]+$/i.test(url);
@@ -57,7 +48,7 @@ export class ChatKefuHelper {
 
   /** `getKefuInfo`. */
   async getKefuInfo(): Promise<void> {
-    const reply = decoded(await this.deps.unread());
+    const reply = decodedReply(await this.deps.unread());
     if (isReplyMap(reply) && isReplyMap(reply.data)) {
       const { count, url } = reply.data;
       this.page.kefuCount = typeof count === 'number' && Number.isInteger(count) ? count : 0;
@@ -91,7 +82,7 @@ export class ChatKefuHelper {
         console.warn('[ChatKefu] cached entrances unreadable', e);
       }
     }
-    const reply = decoded(await this.deps.entrances());
+    const reply = decodedReply(await this.deps.entrances());
     if (!isReplyMap(reply) || reply.code !== 200 || !isReplyMap(reply.data)) return;
     const list = reply.data.imEntrances;
     if (!Array.isArray(list)) return;

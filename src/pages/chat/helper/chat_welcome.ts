@@ -4,7 +4,7 @@ import { Config } from '../../../constants/config';
 import { VirtualHumanState } from '../../../data_manager/virtual_human_state';
 import { S } from '../../../generated/l10n';
 import { DioMethod, DioUtil } from '../../../http/dio_util';
-import { isReplyMap } from '../../../http/reply_map';
+import { decodedReply, isReplyMap } from '../../../http/reply_map';
 import { SceneMessageEntity } from '../../../models/scene_message_entity';
 import { prefs } from '../../../platform/prefs';
 import { DatabaseRepository } from '../../../storage/repository/database_repository';
@@ -53,15 +53,6 @@ export function resetStudyTipForTest(): void {
   studyTipShown = false;
 }
 
-function decoded(reply: unknown): unknown {
-  if (typeof reply !== 'string') return reply;
-  try {
-    return JSON.parse(reply);
-  } catch {
-    return null;
-  }
-}
-
 function warn(what: string): (e: unknown) => void {
   return (e) => console.warn(`[ChatWelcome] ${what} failed`, e);
 }
@@ -86,7 +77,7 @@ export class ChatWelcome {
       setTimeout(() => this._greet(), 0);
     }
     try {
-      const reply = decoded(await this.deps.getSceneMessage());
+      const reply = decodedReply(await this.deps.getSceneMessage());
       if (isReplyMap(reply) && 'data' in reply) prefs().set('sceneMessage', JSON.stringify(reply.data));
     } catch (e) {
       warn('the scene messages')(e);

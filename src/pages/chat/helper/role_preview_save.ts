@@ -1,5 +1,6 @@
 // "使用该角色" in a role preview: the role becomes one of the user's personas on
 // the server, the current one when there is none yet, and the chat comes back.
+import { decodedReply, isReplyMap } from '../../../http/reply_map';
 import type { UserGpt } from '../../../models/user_gpt';
 import type { RoleModel } from '../../role_shop/model/role_model';
 
@@ -44,31 +45,19 @@ export interface RoleSaveDeps {
   toTabShell(): void;
 }
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function decoded(reply: unknown): unknown {
-  if (typeof reply !== 'string') return reply;
-  try {
-    return JSON.parse(reply);
-  } catch {
-    return null;
-  }
-}
 
 /** `save`: returns when the reply has been handled (the page does not wait for it). */
 export async function saveRole(cover: boolean, role: RoleModel, fromRoleList: boolean | null, deps: RoleSaveDeps): Promise<void> {
   const close = deps.showLoading();
   let reply: unknown;
   try {
-    reply = decoded(await deps.post(roleSaveBody(role, cover)));
+    reply = decodedReply(await deps.post(roleSaveBody(role, cover)));
   } finally {
     close();
   }
-  const map = isMap(reply) ? reply : {};
+  const map = isReplyMap(reply) ? reply : {};
   const message = typeof map.message === 'string' ? map.message : '';
-  if (map.code === 200 && isMap(map.data)) {
+  if (map.code === 200 && isReplyMap(map.data)) {
     const gpt = deps.readPersona(map.data.virtualInfo);
     gpt.nature = [...gpt.natureList];
     const list = [...deps.userGptList()];

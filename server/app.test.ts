@@ -339,6 +339,8 @@ describe('addresses the stand-in hands out', () => {
       await srv.app.inject({ method: 'POST', url: '/__control/chat', headers: { ...host, ...CONTROL_HEADERS }, payload: { scenario: 'followUpAudio' } });
       const follow = await srv.app.inject({ method: 'POST', url: '/v1/chat', query: { content: '打车 44', type: 'emoj' }, headers: { ...host, authorization: token } });
       for (const item of follow.json().data.content as { audio: string }[]) expect(item.audio.startsWith(`${origin}/`)).toBe(true);
+      const qr = await srv.app.inject({ method: 'GET', url: '/we/account/weChat/getQRCode', query: { member_id: 'u1' }, headers: { ...host, authorization: token } });
+      expect((JSON.parse(qr.body) as { data: string }).data.startsWith(`${origin}/we/qr/`)).toBe(true);
     } finally {
       await srv.close();
     }

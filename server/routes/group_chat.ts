@@ -36,8 +36,9 @@ const BACKGROUNDS: Record<string, readonly [readonly [number, number, number], r
   ],
 };
 
+// addresses handed out start with the server's own origin, never the request's Host
 function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  return request.server.publicOrigin();
 }
 
 function virtualInfo(p: PersonaRecord): Record<string, unknown> {

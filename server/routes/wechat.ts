@@ -41,7 +41,7 @@ export async function weChatRoutes(app: FastifyInstance, options: { control?: bo
   app.get('/we/account/weChat/getQRCode', async (request, reply) => {
     const user = memberOf(request, reply);
     if (!user) return reply;
-    const data = isWeChatBound(user) ? 1 : `${request.protocol}://${request.host}/we/qr/${randomBytes(8).toString('hex')}.png`;
+    const data = isWeChatBound(user) ? 1 : `${request.server.publicOrigin()}/we/qr/${randomBytes(8).toString('hex')}.png`;
     return sendJsonText(reply, replyMap(200, 'ok', data));
   });
 

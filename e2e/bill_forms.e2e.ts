@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { api, backToHomeTab, homeTab, swipeLeft } from './session';
-import { screenshot } from './browser';
+import { screenshot, shownColour } from './browser';
 import { settled, touchDrag } from './gallery/steps';
 import { openSignedIn, sendChat, useSignedInSuite } from './session';
 
@@ -228,6 +228,9 @@ describe('bill detail and search', () => {
       await dialog.waitFor();
       await settled(page);
       expect(flat(await dialog.innerText())).toContain('确认删除账单吗？');
+      // the page's white title bar is dimmed by the dialog's barrier like the rest of the page
+      const bar = (await detail(page).getByTestId('common-title-bar').boundingBox())!;
+      expect(await shownColour(page, bar.x + bar.width - 4, bar.y + 4)).not.toEqual([255, 255, 255]);
       await screenshot(page, 'bill_detail_delete_dialog');
       await dialog.getByRole('button', { name: '暂不' }).click();
       await dialog.waitFor({ state: 'detached' });

@@ -53,6 +53,20 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/** The colour shown at one CSS pixel of the page, as [r, g, b], read from a
+ * screenshot of that spot (hit testing skips covered pages, paint does not). */
+export async function shownColour(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' });
+  return page.evaluate(async (b64) => {
+    const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(1, 1);
+    const g = canvas.getContext('2d')!;
+    g.drawImage(bitmap, 0, 0);
+    const [r, gr, b] = g.getImageData(0, 0, 1, 1).data;
+    return [r, gr, b] as [number, number, number];
+  }, png.toString('base64'));
+}
+
 /**
  * Collects uncaught page errors and console errors from now on; a test asserts
  * the list is empty at the end. Chromium's own probe of /favicon.ico, which

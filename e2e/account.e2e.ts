@@ -46,10 +46,15 @@ describe('account page and passcode lock', () => {
     await mine(page).getByTestId('mine-header').click();
     await info(page).waitFor();
     const nick = info(page).getByTestId('user-nick-row').locator('input');
+    const updates: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/account/user/update')) updates.push(r.url());
+    });
     await nick.fill('记账达人');
     await info(page).getByTestId('user-account-row').click();
     await page.getByText('保存成功').waitFor();
-    // an unchanged name on the next blur sends nothing
+    expect(updates).toHaveLength(1);
+    // an unchanged name on the next blur sends nothing (the long press below goes out after it)
     await nick.focus();
     await info(page).getByTestId('user-account-row').click();
     // the account number: a long press copies it
@@ -58,6 +63,7 @@ describe('account page and passcode lock', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.getByText('复制成功').waitFor();
+    expect(updates).toHaveLength(1);
     await page.mouse.up();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(String(suite.user.user.accountid));
     await shot(page, 'account_page', info(page));

@@ -25,6 +25,7 @@ import './bill_form/bill_form.css';
 
 export const BILL_WITHOUT_BOOK = '当前账单不在任何账本，请归类到对应账本';
 export const SAVE_FAILED = '保存失败';
+export const DELETE_FAILED = '删除失败';
 
 const logged = (what: string) => (e: unknown) => console.error(`[BillDetailPage] ${what} failed`, e);
 
@@ -175,8 +176,15 @@ export class _Qovin_BillDetailPageState_Tusel extends BillFormState {
     const opened = this._openedBill;
     if (opened === null) return;
     this._deleting = true;
-    await this.repo.deleteEntry(opened.expenseId);
-    await this.repo.deleteChat(opened.expenseId);
+    try {
+      await this.repo.deleteEntry(opened.expenseId);
+      await this.repo.deleteChat(opened.expenseId);
+    } catch (e) {
+      // the page must stay leavable; a bill already gone is not stored again when it is left
+      this._deleting = false;
+      this.deps.toast(DELETE_FAILED);
+      throw e;
+    }
     this.deps.fire(new RefreshChatEvent());
     this.updateStateDatas(opened, opened, 'delete');
     this.deps.uploadBill();
@@ -200,7 +208,10 @@ export function showSwitchDialog(navigator: Navigator, state: _Qovin_BillDetailP
             dialog.pop();
             closePage();
           })
-          .catch(logged('deleting'));
+          .catch((e: unknown) => {
+            logged('deleting')(e);
+            dialog.pop();
+          });
       },
     }),
     navigator,

@@ -216,4 +216,17 @@ describe('bill detail', () => {
     await s.leave();
     expect((await repo.queryEntry(b.expenseId))?.status).toBe(1);
   });
+
+  it.each([
+    ['the bill', 'deleteEntry', 0],
+    ['its chat rows', 'deleteChat', 1],
+  ] as const)('a delete that fails on %s says so and the page can still be left, without reviving the bill', async (_name, step, status) => {
+    const { s, b } = await opened();
+    vi.spyOn(repo, step).mockRejectedValueOnce(new Error('disk full'));
+    await expect(s.qovin_onDelete_tusel()).rejects.toThrow('disk full');
+    expect(log.toasts).toEqual(['删除失败']);
+    await s.leave();
+    expect(log.pops).toHaveLength(1);
+    expect((await repo.queryEntry(b.expenseId))?.status).toBe(status);
+  });
 });

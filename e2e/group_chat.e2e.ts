@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, control, screenshot } from './browser';
 import { reachChat } from './chat_rows';
+import { settled } from './gallery/steps';
 import { openSignedIn, sendChat, useSignedInSuite } from './session';
 
 const avatar = (id: number) => `${baseUrl()}/v1/manager/ai/role_img/${id}.svg`;
@@ -133,6 +134,8 @@ describe('group chat', () => {
       await expect
         .poll(async () => ((await (await fetch(`${baseUrl()}/v1/manager/account/virtual/list`, { headers: { Authorization: suite.user.token } })).json()) as { data: { groupName: string } }).data.groupName)
         .toBe('记账小分队');
+      await page.locator('.cin-panel').waitFor({ state: 'detached' });
+      await settled(page);
       await screenshot(page, 'group_chat_detail_renamed');
       await back(page);
       await page.locator('[data-route="chat_page"] [data-testid="chat-title"]', { hasText: '记账小分队' }).waitFor();
@@ -140,6 +143,7 @@ describe('group chat', () => {
       await expect.poll(bgFile(page)).not.toBe(before);
       expect(await bgFile(page)()).toMatch(/\S/);
       await page.locator('[data-route="chat_page"] .chat-bg-veil').waitFor();
+      await settled(page);
       await screenshot(page, 'group_chat_after_delete');
     } finally {
       await page.close();

@@ -42,7 +42,7 @@ describe('RouterUtil', () => {
     expect(RouterUtil.getInstance()).toBe(router);
     expect(RouterUtil.navigatorState).toBe(nav);
     expect(recorded()).toEqual(['splash']);
-    expect(Object.keys(RouterUtil.configRoutes)).toHaveLength(15);
+    expect(Object.keys(RouterUtil.configRoutes)).toHaveLength(16);
     expect(Object.keys(RouterUtil.configRoutes)[0]).toBe('/');
   });
 

@@ -8,6 +8,7 @@ import { Qovin_AiChatPage_Tusel } from '../pages/chat/page/ai_chat_page';
 import { Qovin_LoginPage_Tusel } from '../pages/login/login_page';
 import type { RouteBuilder } from '../platform/toolkit/navigator';
 import { Qovin_SplashPage_Tusel } from '../splash_page';
+import { BIND_WECHAT_ROUTE, type BindWechatArgs } from '../utils/wx_bind_route';
 import { lazyPage } from './lazy_page';
 import { Qovin_TabNavigator_Tusel } from './tab_navigator';
 
@@ -26,6 +27,14 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   userInfoPage: lazyPage(() => import('../pages/mine/user_info_page'), (m) => <m.Qovin_UserInfoPage_Tusel />),
   voiceSettingPage: lazyPage(() => import('../pages/login/virtual_guide/virtrual_voice_page'), (m) => <m.VirtrualVoicePage />),
   chatDetailPage: lazyPage(() => import('../pages/chat/page/chat_detail_page'), (m) => <m.ChatDetailPage />),
+  // the binding check opens it from the chat as well as from the mine tab
+  [BIND_WECHAT_ROUTE]: lazyPage(
+    () => import('../pages/mine/wechat/wechat_bind_pages'),
+    (m, c) => {
+      const args = c.arguments as Partial<BindWechatArgs> | undefined;
+      return <m.Qovin_BindWechatWidget_Tusel data={typeof args?.data === 'string' ? args.data : ''} autoPlay={args?.autoPlay !== false} />;
+    },
+  ),
 };
 
 export const rootRoutes: Readonly<Record<string, RouteBuilder>> = {

@@ -10,13 +10,13 @@ import { openPrefs, prefs, resetPrefsForTest } from '../platform/prefs';
 import { MemoryPrefsBackend } from '../platform/prefs/memory';
 import { installDatabaseFactory } from '../platform/sqlite';
 import { createMemoryDatabaseFactory } from '../platform/sqlite/node';
-import { CupertinoPageRoute, Navigator, type RouteBuildContext } from '../platform/toolkit/navigator';
+import { Navigator } from '../platform/toolkit/navigator';
 import { DatabaseRepository } from '../storage/repository/database_repository';
 import { Clock } from './clock';
 import { RecordingDataSyncUi } from './data_sync_ui';
 import { DataAsyncUtils } from './data_sync_utils';
 import { EventBusUtil, RefreshBill } from './event_bus_util';
-import { setBindWechatPage } from './wx_bind_page';
+import { BIND_WECHAT_ROUTE } from './wx_bind_route';
 import { entryFromSyncData, wechatBound, setWechatBound, WxBindUtils, WxSyncUtils } from './wx_sync_utils';
 import type { SyncData } from '../models/sync_bill_model';
 
@@ -185,7 +185,7 @@ describe('the WeChat bill sync', () => {
 describe('the binding check', () => {
   let nav: Navigator;
   beforeEach(() => {
-    nav = new Navigator({ routes: { home: () => null }, initialRoute: 'home' });
+    nav = new Navigator({ routes: { home: () => null, [BIND_WECHAT_ROUTE]: () => null }, initialRoute: 'home' });
   });
   afterEach(() => nav.dispose());
 
@@ -200,8 +200,6 @@ describe('the binding check', () => {
     setWechatBound(!bound);
     qr(body);
     const callBack = vi.fn();
-    const built: [string, boolean][] = [];
-    setBindWechatPage((data, autoPlay) => (built.push([data, autoPlay]), null));
     await WxBindUtils.getWxQrCode(nav, openPage, { autoPlay: false, callBack });
     expect(seen(QR)[0].query.get('member_id')).toBe('u1');
     expect(wechatBound).toBe(bound);
@@ -209,12 +207,7 @@ describe('the binding check', () => {
     if (routes === 2) await vi.waitFor(() => expect(nav.history).toHaveLength(2), { timeout: 10_000 });
     else await new Promise((r) => setTimeout(r, 50));
     expect(nav.history).toHaveLength(routes);
-    if (routes === 2) {
-      const page = nav.currentRoute as CupertinoPageRoute;
-      expect(page).toBeInstanceOf(CupertinoPageRoute);
-      page.buildContent({} as RouteBuildContext);
-      expect(built).toEqual([['qr-content', false]]);
-    }
+    if (routes === 2) expect(nav.currentRoute!.settings).toEqual({ name: BIND_WECHAT_ROUTE, arguments: { data: 'qr-content', autoPlay: false } });
     expect(callBack).toHaveBeenCalledTimes(calledBack ? 1 : 0);
   });
 

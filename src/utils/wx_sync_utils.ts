@@ -3,7 +3,7 @@
 // And the check whether the user's WeChat is bound.
 import { isValid, parse } from 'date-fns';
 import Decimal from 'decimal.js';
-import type { DialogContext } from '../common_lib/widget/dialog_route_close';
+import { navigatorOf, type DialogContext } from '../common_lib/widget/dialog_route_close';
 import { AuthDao } from '../dao/auth_dao';
 import { UserInfoState } from '../data_manager/user_info_state';
 import { Entry } from '../models/localmodels/entry';
@@ -14,6 +14,7 @@ import { Clock } from './clock';
 import { DataAsyncUtils } from './data_sync_utils';
 import { DateTime } from './date_time';
 import { EventBusUtil, RefreshBill } from './event_bus_util';
+import { BIND_WECHAT_ROUTE, type BindWechatArgs } from './wx_bind_route';
 
 /** True when the last binding check found the user's WeChat bound; lasts for the run. */
 export let wechatBound = false;
@@ -181,10 +182,16 @@ export class WxBindUtils {
     const data = (map as Record<string, unknown>).data;
     wechatBound = Number.isInteger(data);
     if (typeof data === 'string' && openPage) {
-      // the screen modules load only here, so the check itself runs where there is no screen
-      void import('./wx_bind_page')
-        .then((m) => m.openBindWechatPage(context, data, autoPlay))
-        .catch((e: unknown) => console.warn('[WxBindUtils] binding page failed', e));
+      // by name, from the app's route table: the page's module loads with the page,
+      // whichever tab or screen asked first
+      try {
+        const args: BindWechatArgs = { data, autoPlay };
+        void navigatorOf(context)
+          .pushNamed(BIND_WECHAT_ROUTE, { arguments: args })
+          .catch((e: unknown) => console.warn('[WxBindUtils] binding page failed', e));
+      } catch (e) {
+        console.warn('[WxBindUtils] binding page failed', e);
+      }
     }
     callBack?.();
   }

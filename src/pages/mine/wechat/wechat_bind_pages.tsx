@@ -130,10 +130,6 @@ export function BindWxGuidePage({ data }: { data: string }) {
   );
 }
 
-export function openBindWechatWidget(navigator: Navigator, data: string, autoPlay: boolean): Promise<unknown> {
-  return navigator.push(new CupertinoPageRoute({ builder: () => <Qovin_BindWechatWidget_Tusel data={data} autoPlay={autoPlay} /> }));
-}
-
 export class _UnBindWxState {
   private _running = false;
 

@@ -32,15 +32,38 @@ function isMap(v: unknown): v is Record<string, unknown> {
 export class XunFeiSpeech {
   private onResult: SpeechResultCallback | null = null;
   private onVolume: SpeechResultCallback | null = null;
+  /** `initXF` has run: the page wants the host's events. */
   private subscribed = false;
+  private listener: ((event: unknown) => void) | null = null;
 
   /** Subscribes (once) and asks the host to get its recogniser ready; not awaited. */
   initXF(): void {
-    if (!this.subscribed) {
-      this.subscribed = true;
-      listeners.add((e) => this._eventListener(e));
-    }
+    this.subscribed = true;
+    this._listen();
     this._invoke('initXF');
+  }
+
+  /** The page is shown again after `dispose`: its subscription comes back, if `initXF` made one. */
+  resume(): void {
+    if (this.subscribed) this._listen();
+  }
+
+  /**
+   * The page is gone: its bar hears no more of the host. Every page shares the
+   * host's one recogniser, so a later page's results would otherwise reach a
+   * bar whose press ended unsent, and send from there.
+   */
+  dispose(): void {
+    if (this.listener) listeners.delete(this.listener);
+    this.listener = null;
+    this.onResult = null;
+    this.onVolume = null;
+  }
+
+  private _listen(): void {
+    if (this.listener) return;
+    this.listener = (e) => this._eventListener(e);
+    listeners.add(this.listener);
   }
 
   /** Completes at once; a host that cannot start throws here only when there is no channel at all. */

@@ -17,6 +17,8 @@ import {
   type ChatPageHost,
 } from './ai_chat_page_state';
 import { bgColor, resetChatPageValuesForTest, setBgColor, setUserGptList } from './chat_page_values';
+import { StandInHost } from '../../../platform/host/stand_in_host';
+import { installSpeechTransport, SPEECH_CHANNEL_NAME } from '../../../xun_fei_speech/xun_fei_speech';
 
 const text = (own: boolean, t: string, id?: number) => new ChatModel(own, 'text', { content: new TextModel({ content: t }), id });
 const flush = async () => {
@@ -154,6 +156,47 @@ describe('events and rows', () => {
     await flush();
     expect(s.state.chatList.map((m) => m.id)).toEqual([4, 3]);
     s.state.dispose();
+  });
+
+  it('the host recogniser: a page gone hears no more of it, a remounted page hears it once', async () => {
+    const host = new StandInHost(SPEECH_CHANNEL_NAME);
+    for (const m of ['initXF', 'startListening', 'stopListening']) host.answer(m, null);
+    installSpeechTransport(host);
+    try {
+      const initVoice = (speech: { initXF(): void }) => speech.initXF();
+      const heard = (s: Setup) => {
+        const got: unknown[] = [];
+        void s.state.speechRecognizer.startListening((r) => got.push(r.text));
+        return got;
+      };
+      const result = (text: string) => host.callIn('onSpeechRecognition', { method: 'onSpeechRecognition', text, filePath: '/h/a.wav', volumes: [] });
+
+      // the first chat page's bar listened, its press ended without a result, the page was closed
+      const first = setup({ collaborators: { initVoice } });
+      first.state.initState();
+      const firstHeard = heard(first);
+      first.state.dispose();
+      // a later chat page listens: only its own bar hears the result
+      const second = setup({ collaborators: { initVoice } });
+      second.state.initState();
+      const secondHeard = heard(second);
+      await result('打车 44');
+      expect(firstHeard).toEqual([]);
+      expect(secondHeard).toEqual(['打车 44']);
+
+      // unmounted and mounted again (the same state): subscribed again, once
+      second.state.dispose();
+      await result('lost');
+      second.state.initState();
+      const again = heard(second);
+      await result('午饭 20');
+      expect(again).toEqual(['午饭 20']);
+      expect(secondHeard).toEqual(['打车 44']);
+      expect(host.callsOf('initXF')).toHaveLength(2);
+      second.state.dispose();
+    } finally {
+      installSpeechTransport(null);
+    }
   });
 
   it('"deleteAllMessage" clears the current user\'s rows and the screen and says so', async () => {

@@ -190,6 +190,7 @@ export class _Qovin_AiChatPageState_Tusel extends ChangeNotifier implements Chat
   initState(): void {
     this.isDisposed = false;
     this._subscribe();
+    this.speechRecognizer.resume();
     this.c.setTutorialInput?.(this.inputController);
     if (this._started) return;
     this._started = true;
@@ -239,6 +240,7 @@ export class _Qovin_AiChatPageState_Tusel extends ChangeNotifier implements Chat
     this.bgEventSubscription = null;
     this.newPersonaSubscription = null;
     this.clearChatSubscription = null;
+    this.speechRecognizer.dispose();
     this.c.setTutorialInput?.(null);
   }
 

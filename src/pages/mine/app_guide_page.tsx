@@ -150,8 +150,17 @@ function FeedDialog() {
   );
   return (
     <div data-testid="feed-dialog" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-      <button type="button" aria-label="关闭" onClick={() => close({ closeType: 'close' })} style={{ width: 32, height: 32, borderRadius: '50%', border: 'none', background: 'rgba(0, 0, 0, 0.2)', color: '#ffffff', fontSize: 18, marginBottom: 8, cursor: 'pointer' }}>
-        ×
+      <button
+        type="button"
+        aria-label="关闭"
+        data-testid="feed-dialog-close"
+        onClick={() => close({ closeType: 'close' })}
+        style={{ width: 32, height: 32, padding: 0, border: 'none', background: 'none', display: 'block', cursor: 'pointer' }}
+      >
+        {/* a rounded close glyph in the icon's 24 grid, drawn at 32 */}
+        <svg width={32} height={32} viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block' }}>
+          <path d="M6.4 6.4 17.6 17.6M17.6 6.4 6.4 17.6" fill="none" stroke="rgba(0, 0, 0, 0.2)" strokeWidth={2} strokeLinecap="round" />
+        </svg>
       </button>
       <div style={{ width: cw(250), height: cw(258), borderRadius: cw(16), background: '#ffffff', overflow: 'hidden', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div style={{ marginTop: cw(20), fontSize: 16, fontWeight: 700, color: '#222222' }}>喜欢「小栗记账 」吗？</div>

@@ -135,13 +135,12 @@ describe('chat asset chooser and customer-service tip', () => {
       const web = page.locator('[data-testid="web-page"]');
       await web.waitFor();
       expect(await web.locator('iframe').getAttribute('src')).toContain('/v1/account/kefu/page');
-      await page.waitForFunction(async () => true);
-      let reads: string[] = [];
-      for (let i = 0; i < 50 && reads.length === 0; i++) {
-        reads = await control.kefu();
-        if (reads.length === 0) await page.waitForTimeout(100);
-      }
-      expect(reads).toHaveLength(1);
+      // the tap marks the messages read on the server
+      await expect.poll(() => control.kefu()).toHaveLength(1);
+      // the photograph wants the page settled: slid in, nothing leaving, its address loaded
+      await page.locator('.nav-entry.nav-idle', { has: web }).waitFor();
+      await page.waitForFunction(() => document.querySelector('.nav-exiting, .nav-entering') === null);
+      await web.getByTestId('web-spinner').waitFor({ state: 'detached' });
       await screenshot(page, 'chat_kefu_page');
       await page.goBack();
       await web.waitFor({ state: 'detached' });
@@ -153,11 +152,7 @@ describe('chat asset chooser and customer-service tip', () => {
       await openChat(page);
       await tip.waitFor();
       await tip.click();
-      for (let i = 0; i < 50 && reads.length === 1; i++) {
-        reads = await control.kefu();
-        if (reads.length === 1) await page.waitForTimeout(100);
-      }
-      expect(reads).toHaveLength(2);
+      await expect.poll(() => control.kefu()).toHaveLength(2);
       expect(await page.locator('[data-testid="web-page"]').count()).toBe(0);
       expect(errors).toEqual([]);
     } finally {

@@ -104,7 +104,7 @@ describe('voice input', () => {
       expect(last.fileName).toMatch(/^lumelo_voice_\d+\.wav$/);
       expect(last.header).toMatchObject({ format: 1, channels: 1, sampleRate: 16000, bitsPerSample: 16 });
       expect(last.header.dataBytes).toBeGreaterThan(16000 * 2 * 0.3);
-      await page.waitForFunction(async () => true);
+      // the recording goes once the reply is in: wait for the folder to empty
       await expect.poll(() => tempFiles(page)).toEqual([]);
       expect(await pressingState(page)).toBe('idle');
       expect(errors).toEqual([]);

@@ -1,7 +1,8 @@
 // The chat's first rows in Chromium: the greeting card of a first visit and
 // its sample chips, the study tip of a later visit, the guidance dialog after
 // the first bill, and the signed-out tutorial from its greeting to the sign-in
-// page, resumed after a reload.
+// page, resumed after a reload; and the WeChat guidance, whose bind page opens
+// from the chat before the mine tab was ever shown.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, control, newPhoneContext, screenshot } from './browser';
@@ -65,6 +66,33 @@ describe('welcome of a signed-in user', () => {
       await reachChat(page);
       const again = await waitRows(page, (r) => r.length === withTip.length, 'history not reloaded');
       expect(again).toEqual(withTip);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+describe('the WeChat guidance after the first bill', () => {
+  const suite = useSignedInSuite('13800003335');
+
+  it('opens the bind page itself from the chat, though the mine tab never loaded', async () => {
+    await control.ab({ video_play: { video_type: 'wechat_record', auto_play: false } });
+    const { page, errors } = await openSignedIn(suite.context, suite.user);
+    try {
+      await reachChat(page);
+      await page.locator('[data-testid="chat-default-tip"]').getByRole('button', { name: '吃饭32' }).click();
+      const bind = page.getByTestId('bind-wechat-page');
+      await bind.waitFor();
+      expect(await bind.innerText()).toMatch(/和聊天一样记账[\s\S]*保存二维码[\s\S]*使用观看教程/);
+      await bind.getByTestId('wx-qr').waitFor();
+      expect(await page.locator('[data-testid="mine-page"]').count()).toBe(0);
+      await page.locator('.nav-entry.nav-idle', { has: bind }).waitFor();
+      await screenshot(page, 'chat_wechat_bind');
+      // back lands on the chat with its bill
+      await bind.getByTestId('title-bar-back').first().click();
+      await bind.waitFor({ state: 'detached' });
+      expect((await rows(page)).find((r) => r.kind === 'bill')?.text).toContain('¥-32.0');
       expect(errors).toEqual([]);
     } finally {
       await page.close();

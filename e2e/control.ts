@@ -44,6 +44,7 @@ export const control = {
     hideRoleRegister?: boolean;
     register_consult?: boolean;
     audio_ab?: boolean;
+    feedback_url?: string;
     video_play?: { video_type: string; auto_play?: boolean };
   }): Promise<void> {
     await call('POST', 'ab', switches);
@@ -63,6 +64,10 @@ export const control = {
     groupName = '',
   ): Promise<{ member_id: string; name: string }[]> {
     return ((await call('POST', 'personas', { userId, personas, groupName })) as { personas: { member_id: string; name: string }[] }).personas;
+  },
+  /** Gives the user's profile an invitation address ("" takes it away). */
+  async invitation(userId: string, url: string): Promise<void> {
+    await call('POST', 'invitation', { userId, url });
   },
   async state(): Promise<ControlState> {
     return (await call('GET', 'state')) as ControlState;

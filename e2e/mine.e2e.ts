@@ -1,11 +1,12 @@
 // The mine tab in the browser, signed in against the stand-in: the header's
 // day count, the month start picker and the home tab's month, the WeChat bind
 // page with its guide, unbinding a bound user, the about page per channel,
-// the tutorial, the rating dialog and feedback both ways.
+// the tutorial, the rating dialog and feedback both ways (the host's customer
+// service, and the web page of the switches' feedback address).
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { CONTROL_HEADERS } from '../server/control';
-import { baseUrl, screenshot } from './browser';
+import { baseUrl, control, screenshot } from './browser';
 import { touchDrag } from './gallery/steps';
 import { openSignedIn, useSignedInSuite } from './session';
 
@@ -25,6 +26,8 @@ async function back(page: Page): Promise<void> {
 /** The channel the stand-in host reports at start, taken from the session. */
 async function withChannelHook(page: Page): Promise<void> {
   await page.addInitScript(() => {
+    // not inside the web pages' sandboxed frames, which have no storage
+    if (window !== window.top) return;
     const channel = sessionStorage.getItem('e2e.channel');
     let host: { answer(m: string, v: unknown): void } | undefined;
     Object.defineProperty(window, '__standInHost', {
@@ -171,6 +174,43 @@ describe('mine tab', () => {
     await row(p, '关于我们').click();
     await about.waitFor();
     expect(await about.getByTestId('setting-item').allInnerTexts()).toEqual(['用户协议', '隐私策略']);
+    await back(p);
+    await about.waitFor({ state: 'detached' });
+
+    // an invitation on the profile: the official channel's about page leads with "测试活动";
+    // a feedback address in the switches: feedback is that web page, not the host
+    const invitation = `${baseUrl()}/v1/account/kefu/page?from=invitation`;
+    const feedback = `${baseUrl()}/v1/account/kefu/page?from=feedback`;
+    await control.invitation(String(suite.user.user._id), invitation);
+    await control.ab({ feedback_url: feedback });
+    const switches = p.waitForResponse((r) => r.url().includes('/manager/config/hitAB') && r.ok());
+    await p.reload();
+    await switches;
+    await toMineTab(p);
+    await row(p, '关于我们').click();
+    await about.waitFor();
+    // the row follows the profile, which the tab refreshes at its start
+    await expect.poll(() => about.getByTestId('setting-item').allInnerTexts()).toEqual(['测试活动', '用户协议', '隐私策略']);
+    await shot(p, 'mine_about_invitation', about);
+    await about.getByTestId('setting-item').filter({ hasText: '测试活动' }).click();
+    const web = p.getByTestId('web-page');
+    await web.waitFor();
+    expect(await web.getByTestId('web-title-bar').innerText()).toBe('测试活动');
+    expect(await web.locator('iframe').getAttribute('src')).toBe(invitation);
+    await web.getByTestId('web-back').click();
+    await web.waitFor({ state: 'detached' });
+    await back(p);
+    await about.waitFor({ state: 'detached' });
+
+    await row(p, '问题反馈').click();
+    const feedbackPage = p.getByTestId('web-in-page');
+    await feedbackPage.waitFor();
+    expect(await feedbackPage.getByTestId('web-title-bar').innerText()).toBe('问题反馈');
+    expect(await feedbackPage.locator('iframe').getAttribute('src')).toBe(feedback);
+    await shot(p, 'mine_feedback_page', feedbackPage);
+    expect(await hostCalls(p, 'openWechatCustomerService')).toBe(0);
+    await feedbackPage.getByTestId('web-back').click();
+    await feedbackPage.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   }, 120000);
 });

@@ -147,7 +147,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   }
 
   await app.register(accountRoutes, { weChatStandIn: options.control === true, limits: options.signInLimits });
-  await app.register(accountProfileRoutes);
+  await app.register(accountProfileRoutes, { control: options.control === true });
   await app.register(personaOptionRoutes);
   await app.register(personaRoutes, { control: options.control === true });
   await app.register(roleShopRoutes);

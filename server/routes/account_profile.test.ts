@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { issueToken } from '../auth';
+import { CONTROL_HEADERS } from '../control';
 
 let dataDir: string;
 let app: FastifyInstance;
@@ -75,5 +76,41 @@ describe('account deletion', () => {
     expect(r.body.code).toBe(403);
     expect(app.store.users.has('u1')).toBe(true);
     expect(app.store.users.has('u2')).toBe(true);
+  });
+});
+
+describe('the invitation address (test control)', () => {
+  const set = (payload: unknown, headers: Record<string, string> = CONTROL_HEADERS, on = app) =>
+    on.inject({ method: 'POST', url: '/__control/invitation', headers, payload: payload as Record<string, unknown> });
+  const profile = async () => (await post('/v1/account/user/find', {})).body.data?.invitation_url;
+
+  it('is carried by the profile until it is set empty', async () => {
+    expect(await profile()).toBeNull();
+    expect((await set({ userId: 'u1', url: 'https://invite.example/a' })).statusCode).toBe(200);
+    expect(await profile()).toBe('https://invite.example/a');
+    expect(app.store.users.get('u2')?.invitationUrl).toBeUndefined();
+    expect((await set({ userId: 'u1', url: '' })).statusCode).toBe(200);
+    expect(await profile()).toBeNull();
+    expect(app.store.users.get('u1')).not.toHaveProperty('invitationUrl');
+  });
+
+  it.each([
+    ['an unknown user', { userId: 'nobody', url: 'https://invite.example/a' }, CONTROL_HEADERS, 404],
+    ['an address that is not http(s)', { userId: 'u1', url: 'javascript:alert(1)' }, CONTROL_HEADERS, 400],
+    ['no control header', { userId: 'u1', url: 'https://invite.example/a' }, {}, 403],
+  ])('%s is refused', async (_name, payload, headers, status) => {
+    expect((await set(payload, headers)).statusCode).toBe(status);
+    expect(await profile()).toBeNull();
+  });
+
+  it('is not there without the control interface', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'profile-plain-'));
+    const plain = await buildApp({ dataDir: dir });
+    try {
+      expect((await set({ userId: 'u1', url: 'https://invite.example/a' }, CONTROL_HEADERS, plain)).statusCode).toBe(404);
+    } finally {
+      await plain.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -2,6 +2,7 @@
 // deletion of the account. Each acts on the token's own user only.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authToken } from '../auth';
+import { CONTROL_PREFIX } from '../control';
 import { replyMap, sendJson } from '../reply';
 import type { Store, UserRecord } from '../store';
 import { profileOf } from './account';
@@ -21,7 +22,18 @@ function ownUser(request: FastifyRequest, reply: FastifyReply, store: Store): Us
   return user;
 }
 
-export async function accountProfileRoutes(app: FastifyInstance): Promise<void> {
+const invitationSchema = {
+  type: 'object',
+  required: ['userId', 'url'],
+  additionalProperties: false,
+  properties: {
+    userId: { type: 'string', minLength: 1, maxLength: 64 },
+    // the about page's "测试活动" row opens it; empty: no such row
+    url: { type: 'string', maxLength: 500, pattern: '^(https?://.*)?$' },
+  },
+} as const;
+
+export async function accountProfileRoutes(app: FastifyInstance, options: { control?: boolean } = {}): Promise<void> {
   acceptEmptyBodies(app);
   const store = app.store;
 
@@ -45,6 +57,18 @@ export async function accountProfileRoutes(app: FastifyInstance): Promise<void> 
       const session = authToken(request, store);
       if (session) await store.tokens.delete(session.token);
       return sendJson(reply, replyMap(0, '退出成功'));
+    });
+  }
+
+  if (options.control) {
+    // the invitation address the profile carries (the stand-in never hands one out by itself)
+    app.post<{ Body: { userId: string; url: string } }>(`${CONTROL_PREFIX}invitation`, { schema: { body: invitationSchema } }, async (request, reply) => {
+      const user = store.users.get(request.body.userId);
+      if (!user) return reply.code(404).send({ ok: false });
+      const next: UserRecord = { ...user, invitationUrl: request.body.url };
+      if (request.body.url === '') delete next.invitationUrl;
+      await store.users.set(user.id, next);
+      return { ok: true };
     });
   }
 

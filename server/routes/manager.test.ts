@@ -34,6 +34,16 @@ describe('the A/B switches', () => {
     expect(await switches()).toEqual(AB_SWITCHES);
   });
 
+  it.each([
+    ['an address', 'https://feedback.example/form', 200, 'https://feedback.example/form'],
+    ['empty', '', 200, ''],
+    ['not http(s)', 'javascript:alert(1)', 400, AB_SWITCHES.feedback_url],
+  ])('"feedback_url" set by a test: %s', async (_name, url, status, served) => {
+    const r = await app.inject({ method: 'POST', url: '/__control/ab', headers: CONTROL_HEADERS, payload: { feedback_url: url } });
+    expect(r.statusCode).toBe(status);
+    expect((await switches()).feedback_url).toBe(served);
+  });
+
   it('is not there without the control interface', async () => {
     const plain = await buildApp({ dataDir: mkdtempSync(join(tmpdir(), 'manager-plain-')) });
     try {

@@ -22,6 +22,8 @@ const abSchema = {
     hideRoleRegister: { type: 'boolean' },
     register_consult: { type: 'boolean' },
     audio_ab: { type: 'boolean' },
+    // the feedback page of the mine tab; empty: the host's customer service
+    feedback_url: { type: 'string', maxLength: 500, pattern: '^(https?://.*)?$' },
     // the guidance after a first bill
     video_play: {
       type: 'object',

@@ -160,7 +160,11 @@ describe('onboarding after sign-in', () => {
       const r = await fetch(`${baseUrl()}/manager/account/virtual/save`, {
         method: 'POST',
         headers: { Authorization: s.token, 'content-type': 'application/json' },
-        body: JSON.stringify({ name: '已有', role: '管家', nick: '主人', nature: '温柔体贴', cover: false }),
+        // the whole body: the server refuses a save with a key missing
+        body: JSON.stringify({
+          name: '已有', role: '管家', nick: '主人', nature: '温柔体贴', openingRemarks: '', dialogue: '', gender: 2, roleId: null,
+          header: '', audioId: null, audioTitle: '', memberId: null, share: false, cover: false, bgImg: '',
+        }),
       });
       expect(((await r.json()) as { code: number }).code).toBe(200);
     }

@@ -11,6 +11,14 @@ import { acceptEmptyBodies, requireUser } from './session';
 
 export const SAME_PERSONA_CODE = 4000;
 export const SAME_PERSONA_MESSAGE = '已经有相同的角色了，是否覆盖';
+export const MISSING_KEY_CODE = 400;
+/** The keys of a save body, in the app's order. "nature" is left out for a
+ * ready-made role without traits; every other key is always sent. */
+export const SAVE_KEYS = [
+  'name', 'role', 'nick', 'nature', 'openingRemarks', 'dialogue', 'gender', 'roleId',
+  'header', 'audioId', 'audioTitle', 'memberId', 'share', 'cover', 'bgImg',
+] as const;
+const OPTIONAL_SAVE_KEYS: ReadonlySet<string> = new Set(['nature']);
 const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 const AUDIO_PATH = '/manager/account/ai/audio/';
 const VOICE_IMAGE_PATH = '/manager/account/ai/voice_img/';
@@ -179,6 +187,9 @@ export async function personaRoutes(app: FastifyInstance, options: { control?: b
     if (rule?.save === 'serverError') return sendJson(reply, replyMap(500, '服务器开小差了'));
     if (rule?.save === 'sameName') return sendJson(reply, replyMap(SAME_PERSONA_CODE, SAME_PERSONA_MESSAGE));
 
+    const missing = SAVE_KEYS.find((k) => !OPTIONAL_SAVE_KEYS.has(k) && !(k in b));
+    if (missing !== undefined) return sendJson(reply, replyMap(MISSING_KEY_CODE, `缺少参数 ${missing}`));
+    if ('nature' in b && typeof b.nature !== 'string') return sendJson(reply, replyMap(MISSING_KEY_CODE, '参数错误 nature'));
     const name = text(b.name) ?? '';
     if (name.trim() === '') return sendJson(reply, replyMap(400, '名字不能为空'));
     const memberIdSent = text(b.memberId);
@@ -187,9 +198,10 @@ export async function personaRoutes(app: FastifyInstance, options: { control?: b
       target = store.personas.get(memberIdSent);
       if (!target || target.userId !== user.id) return sendJson(reply, replyMap(404, '角色不存在'));
     } else {
-      // the same name, or the same ready-made role, is "the same persona"
+      // a ready-made role is the same persona again when its role id is, whatever
+      // it is called now; a persona of one's own goes by its name
       const roleId = int(b.roleId);
-      const same = personasOf(user).find((p) => p.virtual?.name === name || (roleId !== null && p.virtual?.roleId === roleId));
+      const same = personasOf(user).find((p) => (roleId !== null ? p.virtual?.roleId === roleId : p.virtual?.name === name));
       if (same && b.cover !== true) return sendJson(reply, replyMap(SAME_PERSONA_CODE, SAME_PERSONA_MESSAGE));
       target = same;
     }

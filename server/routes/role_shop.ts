@@ -2,6 +2,7 @@
 // apart from the "/manager/" endpoints.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { replyMap, sendJson } from '../reply';
+import { CHAT_BG_PATH } from './group_chat';
 
 const TABS = [
   { id: 1, tabName: '热门', params: { sort: 'hot' }, isDefaultPosition: true },
@@ -12,6 +13,9 @@ const TABS = [
 const NAMES = ['温柔学姐', '毒舌管家', '元气少女', '高冷校草', '知心大叔', '傲娇猫咪', '霸道总裁', '邻家弟弟', '理财达人', '吐槽担当'];
 const COLOURS = ['#f59ab5', '#6aa6f8', '#4fc3a1', '#f7b267', '#8e7cf0'];
 const ROLE_IMAGE_PATH = '/v1/manager/ai/role_img/';
+/** Chat backgrounds of the group chat's stand-in, by a role's place in its tab:
+ * the first of every three is dark, the next light, the third has none. */
+const BACKGROUNDS = ['night', 'peach', ''] as const;
 
 interface Role {
   id: number;
@@ -26,6 +30,8 @@ interface Role {
   openingRemarks: string;
   dialogue: string;
   colour: string;
+  /** a background of the group chat's stand-in by name; '' for none */
+  bg: string;
 }
 
 function makeRoles(): Role[] {
@@ -48,6 +54,7 @@ function makeRoles(): Role[] {
         openingRemarks: `你好呀，我是${name}`,
         dialogue: '奶茶甜甜的，但是要注意长胖哦～',
         colour: COLOURS[i % COLOURS.length],
+        bg: BACKGROUNDS[i % BACKGROUNDS.length],
       };
       roles.push(role);
     }
@@ -90,10 +97,10 @@ export async function roleShopRoutes(app: FastifyInstance): Promise<void> {
     if (page === null || size === null || size === 0 || size > 50 || tabId === null) return sendJson(reply, replyMap(400, '参数错误'));
     const all = ROLES.filter((r) => r.tabId === tabId);
     const base = origin(request);
-    const items = all.slice(page * size, page * size + size).map(({ colour: _c, tabId: _t, ...r }) => ({
+    const items = all.slice(page * size, page * size + size).map(({ colour: _c, tabId: _t, bg, ...r }) => ({
       headImage: `${base}${ROLE_IMAGE_PATH}${r.id}.svg`,
       ...r,
-      bgImg: '',
+      bgImg: bg === '' ? '' : `${base}${CHAT_BG_PATH}${bg}.png`,
     }));
     return sendJson(reply, replyMap(200, 'ok', { items, total: all.length }));
   });

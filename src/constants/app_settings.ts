@@ -6,6 +6,10 @@
 export interface AppSettings {
   /** The production back end, without a trailing "/". */
   builtInServerUrl: string;
+  /** The fixed back end that keeps the personas: their saves (a ready-made
+   * role taken from the chat, the persona form) and the persona form's avatar
+   * upload go there whatever server is configured. Without a trailing "/". */
+  defaultBackEndUrl: string;
   /** WeChat Open SDK registration (placeholders: no real app is registered). */
   weChatAppId: string;
   weChatUniversalLink: string;
@@ -37,9 +41,14 @@ function pageOrigin(): string {
 }
 
 function fromBuild(): Partial<AppSettings> {
-  const env = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
+  // plain `import.meta.env`, so that both the build and the test runner fill it;
+  // outside both (a Node script) there is none
+  const env: Partial<Record<string, string>> = import.meta.env ?? {};
   const s: Partial<AppSettings> = {};
   if (env.VITE_BUILTIN_SERVER_URL) s.builtInServerUrl = env.VITE_BUILTIN_SERVER_URL;
+  // a build that names only the production back end keeps the personas there too
+  const personas = env.VITE_DEFAULT_BACKEND_URL || env.VITE_BUILTIN_SERVER_URL;
+  if (personas) s.defaultBackEndUrl = personas;
   return s;
 }
 
@@ -58,6 +67,7 @@ export function appSettings(): AppSettings {
   const origin = pageOrigin();
   current ??= {
     builtInServerUrl: origin,
+    defaultBackEndUrl: origin,
     weChatAppId: 'wx0000000000000000',
     weChatUniversalLink: `${origin}/wechat/`,
     analyticsAppKey: 'standin-analytics-key',

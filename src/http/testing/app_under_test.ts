@@ -35,7 +35,7 @@ export async function startHarness(): Promise<Harness> {
   await openPrefs(new MemoryPrefsBackend());
   const dataDir = mkdtempSync(join(tmpdir(), 'http-test-'));
   const server = await createServer({ dataDir, control: true });
-  setAppSettings({ builtInServerUrl: server.url });
+  setAppSettings({ builtInServerUrl: server.url, defaultBackEndUrl: server.url });
   overrideHttpTimeoutForTest(1500);
   const log: string[] = [];
   setHttpLogSink((line) => log.push(line));
@@ -77,7 +77,7 @@ export async function resetHarness(h: Harness): Promise<void> {
   h.toasts.length = 0;
   h.dismissed.count = 0;
   h.analytics.recorder.clear();
-  setAppSettings({ builtInServerUrl: h.server.url });
+  setAppSettings({ builtInServerUrl: h.server.url, defaultBackEndUrl: h.server.url });
 }
 
 /** What a test file works against; filled in before its first test. */

@@ -1,7 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserGpt } from '../../../models/user_gpt';
 import { RoleModel } from '../../role_shop/model/role_model';
 import { roleSaveBody, saveRole, type RoleSaveDeps } from './role_preview_save';
+
+afterEach(() => vi.restoreAllMocks());
 
 const role = RoleModel.fromJson({ roleName: '管家', role: '朋友', nick: '主人', natrueList: ['温柔', '体贴', '幽默'], openingRemarks: '你好', dialogue: 'd', id: 7, headImage: 'h.png', bgImg: 'b.png' });
 
@@ -81,9 +83,16 @@ describe('using a previewed role', () => {
     ['another code shows its message', { code: 500, message: '服务器开小差了' }, ['loading', 'loaded', 'toast 服务器开小差了']],
     ['a transport failure shows the client\'s message', { code: -1, message: '服务器异常' }, ['loading', 'loaded', 'toast 服务器异常']],
     ['no message: nothing', { code: 500 }, ['loading', 'loaded']],
+    ['200 without data says the server failed', { code: 200 }, ['loading', 'loaded', 'toast 服务器异常']],
+    ['200 without virtualInfo shows its message', { code: 200, message: '保存失败', data: {} }, ['loading', 'loaded', 'toast 保存失败']],
+    ['200 with a persona that cannot be read', { code: 200, data: { virtualInfo: { member_id: 'm9', name: 5 } } }, ['loading', 'loaded', 'toast 服务器异常']],
+    ['200 as text without a persona', JSON.stringify({ code: 200, data: { virtualInfo: null } }), ['loading', 'loaded', 'toast 服务器异常']],
   ])('%s', async (_name, reply, calls) => {
     const s = setup([reply]);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await saveRole(false, role, null, s.deps);
     expect(s.calls).toEqual(calls);
+    // nothing was adopted
+    expect([s.gpts(), s.cur()]).toEqual([[], null]);
   });
 });

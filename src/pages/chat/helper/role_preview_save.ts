@@ -1,6 +1,8 @@
 // "使用该角色" in a role preview: the role becomes one of the user's personas on
 // the server, the current one when there is none yet, and the chat comes back.
-import { decodedReply, isReplyMap } from '../../../http/reply_map';
+import { appSettings } from '../../../constants/app_settings';
+import { DioMethod, DioUtil } from '../../../http/dio_util';
+import { decodedReply, isReplyMap, SERVER_ERROR_MESSAGE } from '../../../http/reply_map';
 import type { UserGpt } from '../../../models/user_gpt';
 import type { RoleModel } from '../../role_shop/model/role_model';
 
@@ -28,6 +30,14 @@ export function roleSaveBody(role: RoleModel, cover: boolean): Record<string, un
   return body;
 }
 
+/** The save goes to the back end that keeps the personas, never to the configured server. */
+export function postRoleSave(body: Record<string, unknown>): Promise<unknown> {
+  return DioUtil.getInstance({ url: `${appSettings().defaultBackEndUrl}/` }).request('manager/account/virtual/save', {
+    method: DioMethod.post,
+    data: body,
+  });
+}
+
 export interface RoleSaveDeps {
   post(body: Record<string, unknown>): Promise<unknown>;
   showLoading(): () => void;
@@ -45,6 +55,19 @@ export interface RoleSaveDeps {
   toTabShell(): void;
 }
 
+function readSaved(data: unknown, deps: RoleSaveDeps): UserGpt | null {
+  const info = isReplyMap(data) ? data.virtualInfo : undefined;
+  if (!isReplyMap(info)) {
+    console.warn('[RolePreview] save reply without virtualInfo');
+    return null;
+  }
+  try {
+    return deps.readPersona(info);
+  } catch (e) {
+    console.warn('[RolePreview] save reply unreadable', e);
+    return null;
+  }
+}
 
 /** `save`: returns when the reply has been handled (the page does not wait for it). */
 export async function saveRole(cover: boolean, role: RoleModel, fromRoleList: boolean | null, deps: RoleSaveDeps): Promise<void> {
@@ -57,8 +80,13 @@ export async function saveRole(cover: boolean, role: RoleModel, fromRoleList: bo
   }
   const map = isReplyMap(reply) ? reply : {};
   const message = typeof map.message === 'string' ? map.message : '';
-  if (map.code === 200 && isReplyMap(map.data)) {
-    const gpt = deps.readPersona(map.data.virtualInfo);
+  if (map.code === 200) {
+    const gpt = readSaved(map.data, deps);
+    if (!gpt) {
+      // nothing to adopt: say so rather than leave the user on a button that seemed to do nothing
+      deps.toast(message || SERVER_ERROR_MESSAGE);
+      return;
+    }
     gpt.nature = [...gpt.natureList];
     const list = [...deps.userGptList()];
     const at = list.findIndex((g) => g.member_id === gpt.member_id);

@@ -13,9 +13,7 @@ import { defaultAssetChooserDeps, qovin_showAssetDialog_tusel } from '../widget/
 import { openAssetClassify } from '../../my_asset/asset_routes';
 import { openWebPage } from '../../../widgets/web_page';
 import { VoiceHelper } from '../../../utils/voice_helper';
-import { saveRole } from '../helper/role_preview_save';
-import { appSettings } from '../../../constants/app_settings';
-import { DioMethod, DioUtil } from '../../../http/dio_util';
+import { postRoleSave, saveRole } from '../helper/role_preview_save';
 import { SmartDialog } from '../../../app_overlay';
 import { Toast } from '../../../common_lib/widget/toast';
 import { showCommonCenterDialog } from '../../../common_lib/widget/common_dialog';
@@ -49,11 +47,7 @@ export function chatPageCollaborators(navigator: Navigator): ChatPageCollaborato
     openKefu: (page) => new ChatKefuHelper(page, kefuDeps).onTipTap(),
     saveRole: (cover, role, fromRoleList) =>
       void saveRole(cover, role, fromRoleList, {
-        post: (body) =>
-          DioUtil.getInstance({ url: `${appSettings().builtInServerUrl}/` }).request('manager/account/virtual/save', {
-            method: DioMethod.post,
-            data: body,
-          }),
+        post: postRoleSave,
         showLoading: () => {
           const handle = SmartDialog.openLoading();
           return () => handle.close();

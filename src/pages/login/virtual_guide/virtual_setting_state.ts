@@ -48,15 +48,16 @@ export interface VirtualSettingDeps {
   setPersonaList(list: readonly UserGpt[]): void;
 }
 
-const builtIn = () => appSettings().builtInServerUrl;
+// the persona's save and its avatar go to the back end that keeps the personas
+const personaBackEnd = () => appSettings().defaultBackEndUrl;
 
 export const defaultVirtualSettingDeps: VirtualSettingDeps = {
   loadRoles: () => new UserAccountDao().virtualHumanRoles(),
   loadNick: () => new UserAccountDao().virtualHumanNick(),
   loadNature: () => new UserAccountDao().virtualHumanNature(),
   save: (body) =>
-    DioUtil.getInstance({ url: `${builtIn()}/` }).request('manager/account/virtual/save', { method: DioMethod.post, data: body }),
-  uploadHeader: (bytes) => uploadImage(builtIn(), '/log/upload', bytes),
+    DioUtil.getInstance({ url: `${personaBackEnd()}/` }).request('manager/account/virtual/save', { method: DioMethod.post, data: body }),
+  uploadHeader: (bytes) => uploadImage(personaBackEnd(), '/log/upload', bytes),
   readBytes: (path) => fileSystem().readBytes(path),
   openLoading: (m, backDismiss) => SmartDialog.openLoading(m, { backDismiss }),
   toast: (m) => Toast.show(m),
@@ -192,7 +193,7 @@ export class VirtualSettingState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Uploads a cropped avatar to the built-in back end. */
+  /** Uploads a cropped avatar to the back end that keeps the personas. */
   async uploadHeader(path: string): Promise<void> {
     if (this.uploadingHeader) return;
     this.uploadingHeader = true;

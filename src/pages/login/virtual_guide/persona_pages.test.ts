@@ -311,14 +311,17 @@ describe('the persona settings form', () => {
 
   it.each([
     { answers: ['cover'], covers: [false, true] },
-    { answers: ['keep'], covers: [false, false] },
+    { answers: ['keep'], covers: [false] },
     { answers: [undefined], covers: [false] },
-  ] as const)('4000 answered $answers sends covers $covers, and a 4000 after "取消" is not asked again', async ({ answers, covers }) => {
+  ] as const)('4000 answered $answers sends covers $covers; "取消" and the barrier send nothing and leave the form', async ({ answers, covers }) => {
     const same = { code: 4000 };
     const r = settingRig(null, FIRST_REG, [same, answers[0] === 'cover' ? saved() : same], { answers: [...answers] });
     await fillAndSave(r);
     await flush();
     expect(r.sent.map((b) => b.cover)).toEqual(covers);
+    expect(r.pops).toEqual(answers[0] === 'cover' ? [true] : []);
+    // the button works again afterwards
+    expect(r.state.saving).toBe(false);
   });
 
   it.each([

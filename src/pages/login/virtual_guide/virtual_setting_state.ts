@@ -28,7 +28,7 @@ import { FIRST_REG } from './virtrual_voice_state';
 export const SAME_PERSONA_CODE = 4000;
 export const SAME_PERSONA_DEFAULT = '已经有相同的角色了，是否覆盖';
 
-/** What the 4000 dialog was closed with. */
+/** What the 4000 dialog was closed with: "确认", "取消" or the barrier; only "确认" sends again. */
 export type CoverAnswer = 'cover' | 'keep' | undefined;
 
 export interface VirtualSettingDeps {
@@ -249,9 +249,8 @@ export class VirtualSettingState extends ChangeNotifier {
     void this.save(this.coverForButton);
   }
 
-  /** Sends the form. `afterKeep`: the save the 4000 dialog's "取消" started,
-   * whose own 4000 is not asked again. */
-  async save(cover: boolean | null, afterKeep = false): Promise<void> {
+  /** Sends the form. */
+  async save(cover: boolean | null): Promise<void> {
     this.saving = true;
     let again: (() => Promise<void>) | null = null;
     try {
@@ -267,10 +266,10 @@ export class VirtualSettingState extends ChangeNotifier {
       if (map.code === 200) {
         await this._saved(map, message);
       } else if (map.code === SAME_PERSONA_CODE) {
-        if (afterKeep || this._disposed) return;
+        if (this._disposed) return;
+        // only "确认" sends again: "取消" with cover false would just bring the same question back
         const answer = await this.host.askCover(message ?? SAME_PERSONA_DEFAULT);
         if (answer === 'cover') again = () => this.save(true);
-        else if (answer === 'keep') again = () => this.save(false, true);
       } else if (message !== null) {
         this.deps.toast(message);
       }

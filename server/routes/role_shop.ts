@@ -59,8 +59,10 @@ function makeRoles(): Role[] {
       roles.push(role);
     }
   }
-  // one role the server sends without its traits
+  // one role the server sends without its traits, and one (the second of
+  // "恋爱") without opening words
   delete roles[1].natrueList;
+  roles.find((r) => r.tabId === 2 && r.roleName === NAMES[1])!.openingRemarks = '';
   return roles;
 }
 

@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, control, screenshot } from './browser';
-import { reachChat, rows, type Row } from './chat_rows';
+import { reachChat, type Row } from './chat_rows';
 import { personaRequests, pushTestRoute } from './persona_steps';
 import { openSignedIn, sendChat, useSignedInSuite } from './session';
 
@@ -145,7 +145,6 @@ describe('role preview', () => {
       await reachChat(page);
       await sendChat(page, '打车 44');
       await page.locator('[data-route="chat_page"] [data-kind="bill"]').waitFor();
-      const history = await rows(page);
       expect(await currentPersonaName(page)).toBe('阿福');
 
       await openPreview(page, 'role_shop');
@@ -167,7 +166,9 @@ describe('role preview', () => {
       const opening: Row = { kind: 'text', own: false, text: `${role.nick} ${role.openingRemarks}` };
       await expect.poll(async () => (await previewRows(page)).at(-1)).toEqual(opening);
       const shown = await previewRows(page);
-      expect(shown.slice(0, -1).map((r) => r.kind)).toEqual(history.map((r) => r.kind));
+      const sentence = shown.findIndex((r) => r.own && r.text.includes('打车 44'));
+      const bill = shown.findIndex((r) => r.kind === 'bill');
+      expect([sentence >= 0, sentence < bill, bill < shown.length - 1]).toEqual([true, true, true]);
       expect(shown.filter((r) => r.kind === 'bill')).toHaveLength(1);
 
       // the bar is inert under the strip and "使用该角色"

@@ -31,11 +31,11 @@ function MoveDialog({ book, books, choice }: { book: AccountBookInfo; books: rea
       return;
     }
     const target = books[choice.value];
-    void SmartDialog.showLoading(MOVING_BILLS);
+    const loading = SmartDialog.openLoading(MOVING_BILLS);
     try {
       await rootRegistry.read(AccountBookDm).transBookBills(book, target);
     } finally {
-      SmartDialog.dismiss();
+      loading.close();
     }
     close();
   };

@@ -133,11 +133,11 @@ export function AddOrEditAccountBookPage({ book = null }: AddOrEditAccountBookPa
       return;
     }
     if (!(await confirmClear(navigator))) return;
-    void SmartDialog.showLoading();
+    const loading = SmartDialog.openLoading();
     try {
       await rootRegistry.read(AccountBookDm).deleteBook(book);
     } finally {
-      SmartDialog.dismiss();
+      loading.close();
     }
     closePage();
   };

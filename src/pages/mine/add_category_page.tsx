@@ -113,11 +113,11 @@ export function AddCategoryPage({ type }: { type: CategoryKind }) {
   const upload = async () => {
     const path = await pickAndCrop(navigator);
     if (path === null) return;
-    void SmartDialog.showLoading('正在上传中...');
+    const loading = SmartDialog.openLoading('正在上传中...');
     try {
       await state.uploadPicture(path);
     } finally {
-      SmartDialog.dismiss();
+      loading.close();
     }
   };
 

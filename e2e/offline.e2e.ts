@@ -14,6 +14,7 @@ import { createServer, type RunningServer } from '../server/app';
 import { writeServiceWorker } from '../scripts/service_worker_build';
 import { launchBrowser, newPhoneContext, screenshot } from './browser';
 import { api, openSignedIn, sendChat, signIn, useSignedInSuite, type SignedIn } from './session';
+import { settled } from './gallery/steps';
 
 const chat = '[data-route="chat_page"]';
 const home = (page: Page) => page.locator('[data-route="tab_navigator"] [data-testid="home-page"]');
@@ -83,6 +84,24 @@ describe('without a network', () => {
       await home(page).locator('.bill-row', { hasText: '打车' }).waitFor();
       expect(await home(page).getByTestId('month-expense').textContent()).toBe('¥ 44.00');
       await screenshot(page, 'offline_home');
+
+      // a manual bill needs no network: the entry is there with the switches the server gave last time
+      await home(page).getByTestId('manual-entry').click();
+      await page.locator('[data-route="tag_manage"].nav-idle').waitFor();
+      await page.locator('[data-route="tag_manage"]').getByTestId('category-grid-outcome').locator('[data-name="餐饮"]').click();
+      const form = page.getByTestId('hands-bill-page');
+      await form.waitFor();
+      await settled(page);
+      await form.getByTestId('bill-amount-row').click();
+      await settled(page);
+      for (const d of '25') await page.locator('.soft-input-keys .soft-input-key', { hasText: d }).first().click();
+      await page.locator('.soft-input-finish').click();
+      // the keypad's amount reaches the form a moment after the keypad closed
+      await form.getByTestId('bill-amount-row').locator('input[value="25"]').waitFor();
+      await form.getByRole('button', { name: '保存' }).click();
+      await form.waitFor({ state: 'detached' });
+      await home(page).locator('.bill-row', { hasText: '餐饮' }).waitFor();
+      expect(await home(page).getByTestId('month-expense').textContent()).toBe('¥ 69.00');
 
       // the chat: a sentence gives the no-network row with its resend
       await page.locator('[data-route="tab_navigator"] [aria-label="记账"]').click();

@@ -147,4 +147,27 @@ describe('initAbConfig', () => {
     expect(abConfig).toBe(before);
     expect(callback).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['no answer at a later start takes the switches answered last time', { status: 500, body: {} }, true],
+    ['a server that answers without switches is taken at its word', { body: { code: 0 } }, null],
+  ])('%s', async (_n, reply, manualRecord) => {
+    await initAbConfig();
+    resetAbConfigForTest();
+    setAppSettings({ builtInServerUrl: env.peer.url });
+    env.peer.script('/manager/config/hitAB', reply);
+    const callback = vi.fn();
+    await initAbConfig(callback);
+    expect(abConfig?.manual_record ?? null).toBe(manualRecord);
+    expect(callback).toHaveBeenCalledTimes(manualRecord === null ? 0 : 1);
+  });
+
+  it('with nothing kept, no answer leaves the switches off', async () => {
+    setAppSettings({ builtInServerUrl: env.peer.url });
+    env.peer.script('/manager/config/hitAB', { status: 500, body: {} });
+    const callback = vi.fn();
+    await initAbConfig(callback);
+    expect(abConfig).toBeNull();
+    expect(callback).not.toHaveBeenCalled();
+  });
 });

@@ -5,7 +5,7 @@ import { UserInfoState } from '../data_manager/user_info_state';
 import { VirtualHumanState } from '../data_manager/virtual_human_state';
 import { DioMethod, DioUtil } from '../http/dio_util';
 import { overlay } from '../http/overlay_bridge';
-import { isReplyMap } from '../http/reply_map';
+import { failureReply, isReplyMap } from '../http/reply_map';
 import { AbConfigModel } from '../models/ab_config_model';
 import { User } from '../models/user';
 import { UserGpt } from '../models/user_gpt';
@@ -119,15 +119,33 @@ export function requestAbConfig(): Promise<unknown> {
   });
 }
 
-/** Fetches the remote switches into `abConfig`; runs `callback` only on success. */
+/** Fetches the remote switches into `abConfig`; runs `callback` only when
+ * switches were set. A start whose request got no answer (no network) takes
+ * the switches the server answered last time, as an installed app keeps its
+ * screens; a server that answers without switches is taken at its word. */
 export async function initAbConfig(callback?: () => void): Promise<void> {
   const reply = await requestAbConfig();
-  if (!isReplyMap(reply) || reply.code !== 200 || !isReplyMap(reply.data)) return;
+  if (!isReplyMap(reply) || reply.code !== 200 || !isReplyMap(reply.data)) {
+    if (abConfig === null && isReplyMap(reply) && reply.code === failureReply().code && useKeptAbConfig()) callback?.();
+    return;
+  }
   try {
     abConfig = AbConfigModel.fromJson(reply.data);
   } catch (e) {
     console.error('[initAbConfig] switches unreadable', e instanceof Error ? e.message : e);
     return;
   }
+  prefs().set('ab_config_kept', reply.data);
   callback?.();
+}
+
+function useKeptAbConfig(): boolean {
+  const kept = prefs().get('ab_config_kept');
+  if (kept === undefined) return false;
+  try {
+    abConfig = AbConfigModel.fromJson(kept);
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -25,6 +25,8 @@ export interface PrefSchema {
   hasBackUp: boolean;
   current_book: string;
   care_setting: boolean;
+  /** the last remote switches the server answered, for a start without network */
+  ab_config_kept: Record<string, unknown>;
 }
 
 export type PrefKey = keyof PrefSchema;

@@ -18,7 +18,7 @@ export function homeNodeBench(): Promise<BenchResult[]> {
   return runHomeBenchInNode(createMemoryDatabaseFactory({ databasesPath: '/home-bench/databases' }));
 }
 
-async function buildPage(outDir: string): Promise<void> {
+export async function buildPage(outDir: string): Promise<void> {
   const { build } = await import('vite');
   const react = (await import('@vitejs/plugin-react')).default;
   await build({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EventBus, RefreshBook, TabChangeEvent, UpDataAllBill } from './event_bus_util';
+import { EventBus, EventBusUtil, RefreshBook, TabChangeEvent, UpDataAllBill } from './event_bus_util';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -51,5 +51,21 @@ describe('EventBus', () => {
     await flush();
     console.error = err;
     expect(got).toEqual(['loginOut']);
+  });
+
+  it('after a reset the app gets a new bus: listeners of the old one hear nothing more', async () => {
+    const old = EventBusUtil.getInstance();
+    const before: unknown[] = [];
+    old.on(RefreshBook, (e) => before.push(e));
+    EventBusUtil.resetForTest();
+    const bus = EventBusUtil.getInstance();
+    expect(bus).not.toBe(old);
+    expect(EventBusUtil.getInstance()).toBe(bus);
+    const after: unknown[] = [];
+    bus.on(RefreshBook, (e) => after.push(e));
+    bus.fire(new RefreshBook());
+    await flush();
+    expect(before).toEqual([]);
+    expect(after).toHaveLength(1);
   });
 });

@@ -100,4 +100,9 @@ export class EventBusUtil {
     EventBusUtil._instance ??= new EventBus();
     return EventBusUtil._instance;
   }
+
+  /** Tests and the bench: a new bus from now on; listeners of the old one hear nothing more. */
+  static resetForTest(): void {
+    EventBusUtil._instance = null;
+  }
 }

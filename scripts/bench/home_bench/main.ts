@@ -18,11 +18,16 @@ import { Clock } from '../../../src/utils/clock';
 import type { BenchResult } from '../cases';
 import { runChartBenchInBrowser } from '../chart_bench';
 import { runImageBenchInBrowser } from '../image_bench';
+import { runPageBenchInBrowser } from '../page_cases';
 import { assetsLoaded, fillLedger, median, NOW, quietDeps, RawMonthQuery, registry, results, START_RUNS, START_WARMUP, SWITCH_RUNS, SWITCH_WARMUP } from '../home_bench_core';
 
 declare global {
   interface Window {
-    __homeBench: { run(): Promise<BenchResult[]> };
+    __homeBench: {
+      run(): Promise<BenchResult[]>;
+      /** The page cases alone, over a ledger of their own (scripts/bench/page_bench.mjs). */
+      pages(): Promise<BenchResult[]>;
+    };
   }
 }
 
@@ -140,7 +145,8 @@ async function runHomeBenchInBrowser(factory: DatabaseFactory, host: HTMLElement
     shown?.unmount();
     const chart = await runChartBenchInBrowser(repo, registry(), host, frameLength);
     const image = await runImageBenchInBrowser();
-    return [...results({ query: q, frame: frameLength, starts, switches }), ...chart, ...image];
+    const pages = await runPageBenchInBrowser(repo, host, frameLength);
+    return [...results({ query: q, frame: frameLength, starts, switches }), ...chart, ...image, ...pages];
   } finally {
     Clock.setForTest(null);
   }
@@ -152,6 +158,16 @@ window.__homeBench = {
   run: () => {
     const run = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
     return runHomeBenchInBrowser(createWebDatabaseFactory({ databasesPath: `/home-bench/${run}/databases` }), document.getElementById('host')!);
+  },
+  pages: async () => {
+    const run = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+    const repo = await fillLedger(createWebDatabaseFactory({ databasesPath: `/home-bench/${run}/databases` }));
+    Clock.setForTest(NOW);
+    try {
+      return await runPageBenchInBrowser(repo, document.getElementById('host')!, await frameMs());
+    } finally {
+      Clock.setForTest(null);
+    }
   },
 };
 document.documentElement.dataset.ready = '1';

@@ -111,7 +111,7 @@ async function idle(repo: DatabaseRepository): Promise<void> {
     if (performance.now() > until) throw new Error('page bench: the database did not come to rest within 30 s');
     const t0 = performance.now();
     await db.rawQuery('SELECT 1');
-    quick = performance.now() - t0 < 3 ? quick + 1 : 0;
+    quick = performance.now() - t0 < 5 ? quick + 1 : 0;
     await sleep(10);
   }
   await sleep(30);
@@ -302,7 +302,7 @@ async function ruleCases(repo: DatabaseRepository): Promise<BenchResult[]> {
   ];
 }
 
-/** The longest stretch without a timer turn and without a frame while `work` runs. */
+/** The longest stretch without a timer turn (they come every 4 ms or so) and without a frame while `work` runs. */
 async function whileAnswering<T>(work: () => Promise<T>): Promise<{ value: T; ms: number; stall: number; gap: number }> {
   let on = true;
   let stall = 0;

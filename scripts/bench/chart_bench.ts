@@ -7,6 +7,7 @@
 // on screen.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
+import { shownWhen } from './dom_wait';
 import { EntryStatisticsState } from '../../src/data_manager/localstate/entry_statistics_state';
 import { LocalizationScope } from '../../src/generated/l10n';
 import { Qovin_ChartPage_Tusel } from '../../src/pages/chart';
@@ -26,26 +27,8 @@ const RUNS = 9;
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
 /** The moment of the first frame after `test` holds; `test` is checked on every change of `root`. */
-function frameWhen(test: () => boolean, what: string, root: Node = document.body): Promise<number> {
-  return new Promise((resolve, reject) => {
-    let done = false;
-    const timeout = setTimeout(() => finish(new Error(`chart bench: ${what} not shown within 30 s`)), 30_000);
-    const observer = new MutationObserver(() => check());
-    const finish = (e?: Error) => {
-      if (done) return;
-      done = true;
-      clearTimeout(timeout);
-      observer.disconnect();
-      if (e) reject(e);
-      else void frame().then(() => resolve(performance.now()));
-    };
-    const check = () => {
-      if (!done && test()) finish();
-    };
-    observer.observe(root, { subtree: true, childList: true, characterData: true });
-    check();
-  });
-}
+const frameWhen = (test: () => boolean, what: string, root: Node = document.body) =>
+  shownWhen(test, `chart bench: ${what}`, () => frame().then(() => performance.now()), root);
 
 function mount(host: HTMLElement, navigator: Navigator): { container: HTMLElement; unmount(): void } {
   const container = document.createElement('div');

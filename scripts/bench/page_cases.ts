@@ -18,7 +18,6 @@ import type { ChatDao } from '../../src/dao/chat_dao';
 import { EntryCalendarState } from '../../src/data_manager/localstate/entry_calendar_state';
 import { EntryState } from '../../src/data_manager/localstate/entry_state';
 import { EntryStatisticsState } from '../../src/data_manager/localstate/entry_statistics_state';
-import { EntryTagState } from '../../src/data_manager/localstate/entry_tag_state';
 import { UserInfoState } from '../../src/data_manager/user_info_state';
 import { VirtualHumanState } from '../../src/data_manager/virtual_human_state';
 import { LocalizationScope } from '../../src/generated/l10n';
@@ -44,7 +43,8 @@ import { visibleToUser } from '../../src/storage/data/provider_support';
 import type { DatabaseRepository } from '../../src/storage/repository/database_repository';
 import { EventBusUtil } from '../../src/utils/event_bus_util';
 import type { BenchResult } from './cases';
-import { median, NOW } from './home_bench_core';
+import { shownWhen } from './dom_wait';
+import { median, NOW, registry } from './home_bench_core';
 
 const LEAVES = 12;
 const LEAVE_WARMUP = 2;
@@ -79,26 +79,7 @@ function afterPaint(): Promise<number> {
 }
 
 /** The moment after the first frame painted once `test` holds; `test` is checked on every change under `root`. */
-function paintedWhen(test: () => boolean, what: string, root: Node = document.body): Promise<number> {
-  return new Promise((resolve, reject) => {
-    let done = false;
-    const timeout = setTimeout(() => finish(new Error(`page bench: ${what} not shown within 30 s`)), 30_000);
-    const observer = new MutationObserver(() => check());
-    const finish = (e?: Error) => {
-      if (done) return;
-      done = true;
-      clearTimeout(timeout);
-      observer.disconnect();
-      if (e) reject(e);
-      else void afterPaint().then(resolve);
-    };
-    const check = () => {
-      if (!done && test()) finish();
-    };
-    observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
-    check();
-  });
-}
+const paintedWhen = (test: () => boolean, what: string, root: Node = document.body) => shownWhen(test, `page bench: ${what}`, afterPaint, root, true);
 
 /**
  * Until the database worker has nothing queued: two quick round trips in a
@@ -119,15 +100,8 @@ async function idle(repo: DatabaseRepository): Promise<void> {
 
 /** The root holders as the app makes them, each once, on the current bus. */
 function pageHolders(): RootRegistry {
-  const r = new RootRegistry();
+  const r = registry();
   r.register(VirtualHumanState, new VirtualHumanState());
-  r.register(EntryTagState, new EntryTagState());
-  r.register(EntryState, new EntryState());
-  r.register(EntryStatisticsState, new EntryStatisticsState());
-  r.register(EntryCalendarState, new EntryCalendarState());
-  r.register(Qovin_MyAssetDm_Tusel, new Qovin_MyAssetDm_Tusel());
-  r.register(AccountBookDm, new AccountBookDm());
-  r.register(QueryDm, new QueryDm());
   return r;
 }
 

@@ -9,6 +9,7 @@ process.env.CHROMIUM_PATH = ensureBrowser();
 
 const { nodeBench, browserBench } = await tsImport('./bench/drivers.ts', import.meta.url);
 const { coldLoadBench } = await tsImport('./bench/cold_load_cases.ts', import.meta.url);
+const { restoreBench } = await tsImport('./bench/restore_cases.ts', import.meta.url);
 
 console.log('running the cases through the Node driver ...');
 const node = await nodeBench();
@@ -39,3 +40,19 @@ console.log(`bare page (sqlite-wasm, same file, same month query)  ${ms(cold.bar
 console.log(`app / bare page                    ${(cold.appMs / cold.bareMs).toFixed(2)}×   (goal: at most 1.5×)`);
 console.log(`app from the network (worker blocked)  ${ms(cold.networkMs)}   (runs ${cold.networkRuns.map((v) => v.toFixed(0)).join(', ')})`);
 console.log(`from the worker's cache / from the network  ${(cold.appMs / cold.networkMs).toFixed(2)}×   (goal: at most 1.1×)`);
+
+console.log('\nrestore of a returning user\'s backup (building the pages, headless Chromium) ...');
+const restore = await restoreBench();
+const mb = (b) => `${(b / 1048576).toFixed(1)} MB`;
+const runs = (r) => r.runs.map((v) => v.toFixed(0)).join(', ');
+const tasks = (r) => (r.longTasks === 0 ? 'no task over 50 ms' : `${r.longTasks} over 50 ms, longest ${ms(r.longestTaskMs)}`);
+const heap = (r) => `peak ${mb(r.heapPeakBytes)}, ${mb(r.heapGrowthBytes)} over the page before it = ${(r.heapGrowthBytes / restore.fileBytes).toFixed(2)}× the file`;
+console.log(`bills in the backup               ${restore.bills} (file ${mb(restore.fileBytes)})`);
+console.log(`app: restore (download and merge)  ${ms(restore.app.ms)}   (runs ${runs(restore.app)})`);
+const st = restore.floor.stages;
+console.log(`floor (same file, engine, storage; no app code)  ${ms(restore.floor.ms)}   (runs ${runs(restore.floor)}; download ${ms(st.downloadMs)}, parse ${ms(st.parseMs)}, insert ${ms(st.insertMs)})`);
+console.log(`app / floor                       ${(restore.app.ms / restore.floor.ms).toFixed(2)}×   (goal: at most 1.2×)`);
+console.log(`app: page heap                    ${heap(restore.app)}   (goal: at most 2×)`);
+console.log(`floor: page heap                  ${heap(restore.floor)}`);
+console.log(`app: main-thread tasks            ${tasks(restore.app)}; longest event-loop gap ${ms(restore.app.longestGapMs)}   (goal: none over 50 ms)`);
+console.log(`floor: main-thread tasks          ${tasks(restore.floor)}; longest event-loop gap ${ms(restore.floor.longestGapMs)}`);

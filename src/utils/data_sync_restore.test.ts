@@ -3,6 +3,7 @@ import { openTestLedger } from '../data_manager/localstate/ledger_test_fixture';
 import { AccountBookInfo } from '../pages/account_book/dm/account_book_info';
 import type { Database, Row, SqlValue } from '../platform/sqlite';
 import type { DatabaseRepository } from '../storage/repository/database_repository';
+import { bytesSource, JsonListIndex } from './backup_file_list';
 import { keptRecords, mergeBackup, restoredCents } from './data_sync_restore';
 
 const KEY = 'a'.repeat(32);
@@ -143,6 +144,51 @@ describe('the bill merge', () => {
     expect(await mergeBackup('bill', [record({ updateTime: 5 })], KEY)).toEqual({ written, skipped: 0, keptLocal });
     const [row] = await rows(db.bills(), 'entryTable', 'description, hasUpload');
     expect(row).toEqual({ description, hasUpload: description === 'local' ? 0 : 1 });
+  });
+});
+
+describe('a bill file read a group at a time', () => {
+  /** Repeated ids across groups, unreadable records, a record that is no record, bills without an id. */
+  const file = () => [
+    ...Array.from({ length: 40 }, (_, i) => record({ billId: `b${i % 25}`, description: `第${i}笔`, amount: -(i * 100 + 0.29) * 100, updateTime: 100 + i })),
+    record({ billId: 'bad', dateTime: 'abc' }),
+    7,
+    record({ billId: '' }),
+    record({ billId: 'pending', updateTime: 5 }),
+    record({ billId: 'b3', description: '最后一次' }),
+  ];
+
+  async function restoreInto(list: readonly unknown[] | JsonListIndex) {
+    const d = await db.bills();
+    await d.execute('DELETE FROM entryTable');
+    // a local edit not yet uploaded and newer than its record
+    await localBill({ billId: 'pending', description: '本地', updateTime: 9 });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const result = await mergeBackup('bill', list, KEY);
+    vi.restoreAllMocks();
+    return { result, rows: await rows(db.bills(), 'entryTable', 'billId, description, amount, updateTime, hasUpload') };
+  }
+
+  it('writes the same rows in the same order as the whole list, whatever the group size', async () => {
+    const list = file();
+    const whole = await restoreInto(list);
+    expect(whole.result).toEqual({ written: 25, skipped: 2, keptLocal: 1 });
+    expect(whole.rows[0]).toEqual({ billId: 'pending', description: '本地', amount: -100, updateTime: 9, hasUpload: 0 });
+    expect(whole.rows[1]).toMatchObject({ billId: 'b3', description: '最后一次' });
+    const bytes = new TextEncoder().encode(JSON.stringify(list));
+    for (const groupBytes of [1, 300, 1000, 1 << 20]) {
+      const index = (await JsonListIndex.of(bytesSource(bytes), { chunkBytes: 97, groupBytes }))!;
+      expect(await restoreInto(index)).toEqual(whole);
+    }
+  });
+
+  it('a record that is no JSON fails the kind and writes nothing of it, also what was handed over before', async () => {
+    // the first record is read last, after more than one batch of the others went to the database
+    const list = [record({ billId: 'a' }), ...Array.from({ length: 1200 }, (_, i) => record({ billId: `ok${i}` }))];
+    const text = JSON.stringify(list).replace('"billId":"a"', '"billId":a');
+    const index = (await JsonListIndex.of(bytesSource(new TextEncoder().encode(text)), { groupBytes: 4000 }))!;
+    await expect(mergeBackup('bill', index, KEY)).rejects.toThrow(SyntaxError);
+    expect(await rows(db.bills(), 'entryTable')).toEqual([]);
   });
 });
 

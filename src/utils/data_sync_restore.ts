@@ -18,7 +18,8 @@ import { visibleToUser } from '../storage/data/provider_support';
 import { DatabaseRepository } from '../storage/repository/database_repository';
 import { entryFromRow } from '../storage/repository/entry_row';
 import type { BackupType } from './data_sync_records';
-import { STATEMENTS_PER_BATCH } from './data_sync_slices';
+import { JsonListIndex, type ListGroup } from './backup_file_list';
+import { STATEMENTS_PER_BATCH, TimeSlicer } from './data_sync_slices';
 
 type BackupRecord = Record<string, unknown>;
 type RowValues = Record<string, SqlValue>;
@@ -194,49 +195,92 @@ export interface KeptRecord {
 const LOGGED_SKIPS = 20;
 
 /**
- * The records to write: walked from the last to the first, the first seen
- * of each key kept, so the record that stands last in the file wins. Bills
- * without a bill id are dropped. Anything that is not a record, or cannot be
- * read as the kind's row, is skipped, logged and counted.
+ * Which records are written, handed them from the last to the first: the
+ * first seen of each key is kept, so the record that stands last in the file
+ * wins. Bills without a bill id are dropped. Anything that is not a record,
+ * or cannot be read as the kind's row, is skipped, logged and counted.
  */
-export function keptRecords(type: BackupType, list: readonly unknown[]): { kept: KeptRecord[]; skipped: number } {
-  const seen = new Set<string>();
-  const kept: KeptRecord[] = [];
-  let skipped = 0;
-  for (let i = list.length - 1; i >= 0; i--) {
-    const rec = list[i];
-    if (type === 'bill' && isJsonMap(rec) && (rec.billId === undefined || rec.billId === null || rec.billId === '')) continue;
+class RecordFilter {
+  private readonly seen = new Set<string>();
+  skipped = 0;
+
+  constructor(private readonly type: BackupType) {}
+
+  /** The row the record at `index` of the file becomes, or null when it is left out. */
+  take(rec: unknown, index: number): RowValues | null {
+    const type = this.type;
+    if (type === 'bill' && isJsonMap(rec) && (rec.billId === undefined || rec.billId === null || rec.billId === '')) return null;
     let values: RowValues;
     try {
-      if (!isJsonMap(rec)) throw new UnreadableRecord(`element ${i} is not a record`);
+      if (!isJsonMap(rec)) throw new UnreadableRecord(`element ${index} is not a record`);
       values = readable(() => ROW_VALUES[type](rec as BackupRecord));
     } catch (e) {
       if (!(e instanceof UnreadableRecord)) throw e;
-      if (skipped < LOGGED_SKIPS) console.warn(`[DataAsyncUtils] backup ${type} record ${i} skipped: ${e.message}`);
-      skipped++;
-      continue;
+      if (this.skipped < LOGGED_SKIPS) console.warn(`[DataAsyncUtils] backup ${type} record ${index} skipped: ${e.message}`);
+      this.skipped++;
+      return null;
     }
     const key = rowKeyOf(type, values);
-    if (seen.has(key)) continue;
-    seen.add(key);
-    kept.push({ values });
+    if (this.seen.has(key)) return null;
+    this.seen.add(key);
+    return values;
   }
-  if (skipped > LOGGED_SKIPS) console.warn(`[DataAsyncUtils] backup ${type}: ${skipped} records skipped in all`);
-  return { kept, skipped };
+
+  done(): void {
+    if (this.skipped > LOGGED_SKIPS) console.warn(`[DataAsyncUtils] backup ${this.type}: ${this.skipped} records skipped in all`);
+  }
 }
 
-/** Writes one kind's readable records; throws (and so rolls the kind back) on a database failure. */
-export async function mergeBackup(type: BackupType, list: readonly unknown[], userKey: string): Promise<MergeResult> {
-  const { kept, skipped } = keptRecords(type, list);
-  if (kept.length === 0) return { written: 0, skipped, keptLocal: 0 };
+/** The records to write, in the order they are written (see RecordFilter). */
+export function keptRecords(type: BackupType, list: readonly unknown[]): { kept: KeptRecord[]; skipped: number } {
+  const filter = new RecordFilter(type);
+  const kept: KeptRecord[] = [];
+  for (let i = list.length - 1; i >= 0; i--) {
+    const values = filter.take(list[i], i);
+    if (values) kept.push({ values });
+  }
+  filter.done();
+  return { kept, skipped: filter.skipped };
+}
+
+/** A file's records a group at a time, the last group first. */
+type RecordGroups = AsyncIterable<ListGroup>;
+
+async function* oneGroup(list: readonly unknown[]): AsyncGenerator<ListGroup> {
+  yield { first: 0, values: list as unknown[] };
+}
+
+/**
+ * Writes one kind's readable records; throws (and so rolls the kind back) on
+ * a database failure, and on a record of the file that is no JSON. The bills
+ * of a file are read, checked and written a group at a time, so that neither
+ * the file's records nor their rows are ever all held at once.
+ */
+export async function mergeBackup(type: BackupType, records: readonly unknown[] | JsonListIndex, userKey: string): Promise<MergeResult> {
+  const groups: RecordGroups = records instanceof JsonListIndex ? records.groupsFromLast() : oneGroup(records);
   const repo = DatabaseRepository.getInstance();
+  if (type === 'bill') {
+    const p = repo.databaseProvider;
+    const filter = new RecordFilter('bill');
+    const merged = await (await p.database).transaction((txn) => mergeBills(txn, p.entryTableName, groups, filter, userKey));
+    filter.done();
+    return { ...merged, skipped: filter.skipped };
+  }
+  // the other kinds are a few records: read them all, then write
+  const filter = new RecordFilter(type);
+  const kept: KeptRecord[] = [];
+  for await (const { first, values } of groups) {
+    for (let j = values.length - 1; j >= 0; j--) {
+      const v = filter.take(values[j], first + j);
+      if (v) kept.push({ values: v });
+    }
+  }
+  filter.done();
+  const skipped = filter.skipped;
+  if (kept.length === 0) return { written: 0, skipped, keptLocal: 0 };
   const run = async (db: Promise<{ transaction<T>(f: (t: Transaction) => Promise<T>): Promise<T> }>, merge: (txn: Transaction) => Promise<Omit<MergeResult, 'skipped'>>) =>
     ({ ...(await (await db).transaction(merge)), skipped });
   switch (type) {
-    case 'bill': {
-      const p = repo.databaseProvider;
-      return run(p.database, (txn) => mergeBills(txn, p.entryTableName, kept, userKey));
-    }
     case 'asset': {
       const p = repo.assetBaseProvider;
       return run(p.database, (txn) => mergeAssets(txn, p.tableName, kept, userKey));
@@ -282,7 +326,7 @@ function without(values: RowValues, names: readonly string[]): RowValues {
  * second row with its bill id would double it. Of several rows with one bill
  * id the live one (else the newest) is rewritten.
  */
-async function mergeBills(txn: Transaction, t: string, kept: KeptRecord[], userKey: string): Promise<Omit<MergeResult, 'skipped'>> {
+async function mergeBills(txn: Transaction, t: string, groups: RecordGroups, filter: RecordFilter, userKey: string): Promise<Omit<MergeResult, 'skipped'>> {
   const rows = await txn.rawQuery(
     `SELECT json_group_array(json_array(expenseId, billId, status, hasUpload, updateTime)) AS r FROM ${t} WHERE ${visibleToUser}`,
     [userKey],
@@ -305,27 +349,43 @@ async function mergeBills(txn: Transaction, t: string, kept: KeptRecord[], userK
   const insertSql = `INSERT INTO ${t} (${insertColumns.join(', ')}) VALUES (${insertColumns.map(() => '?').join(', ')})`;
   const updateColumns = BILL_COLUMNS.filter((c) => !BILL_KEEPS.includes(c));
   const updateSql = `UPDATE ${t} SET ${updateColumns.map((c) => `${c} = ?`).join(', ')}, hasUpload = 1 WHERE expenseId = ?`;
+  // The worker writes one batch while the next is read and built here: a
+  // batch is handed over as soon as it is full and waited for only when the
+  // one after it is.
+  let running: Promise<unknown> = Promise.resolve();
   let batch = txn.batch();
-  for (const { values } of kept) {
-    if (batch.length >= STATEMENTS_PER_BATCH) {
-      await batch.commit({ noResult: true });
-      batch = txn.batch();
+  const handOver = async () => {
+    const done = batch.commit({ noResult: true });
+    // a failure is met when it is waited for, below or at the next hand-over
+    done.catch(() => undefined);
+    batch = txn.batch();
+    await running;
+    running = done;
+  };
+  const slicer = new TimeSlicer();
+  for await (const { first, values } of groups) {
+    for (let j = values.length - 1; j >= 0; j--) {
+      if (j % 64 === 0) await slicer.maybeYield();
+      const v = filter.take(values[j], first + j);
+      if (!v) continue;
+      const match = local.get(rowKeyOf('bill', v));
+      if (localWins(match, v)) {
+        keptLocal++;
+        continue;
+      }
+      if (batch.length >= STATEMENTS_PER_BATCH) await handOver();
+      if (match) {
+        // a bill keeps its own times and id
+        batch.rawUpdate(updateSql, [...updateColumns.map((c) => v[c]), match.expenseId]);
+      } else {
+        // restored rows belong to whoever restores them, or they would not be shown
+        batch.rawInsert(insertSql, [...BILL_COLUMNS.map((c) => v[c]), 1, userKey]);
+      }
+      written++;
     }
-    const match = local.get(rowKeyOf('bill', values));
-    if (localWins(match, values)) {
-      keptLocal++;
-      continue;
-    }
-    if (match) {
-      // a bill keeps its own times and id
-      batch.rawUpdate(updateSql, [...updateColumns.map((c) => values[c]), match.expenseId]);
-    } else {
-      // restored rows belong to whoever restores them, or they would not be shown
-      batch.rawInsert(insertSql, [...BILL_COLUMNS.map((c) => values[c]), 1, userKey]);
-    }
-    written++;
   }
-  await batch.commit({ noResult: true });
+  if (batch.length > 0) await handOver();
+  await running;
   return { written, keptLocal };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeUtf8, parseJsonSliced, TimeSlicer } from './data_sync_slices';
+import { parseJsonSliced, TimeSlicer } from './data_sync_slices';
 
 // a zero budget yields after every check, so every pause point is crossed
 const eager = () => new TimeSlicer(0);
@@ -20,14 +20,5 @@ describe('parseJsonSliced', () => {
   it.each([['[1,]'], ['[,1]'], ['[1 2]'], ['[{"a":1}'], ['[1] x'], ['[{"a":"]}'], ['']])('refuses %j like JSON.parse', async (text) => {
     expect(() => JSON.parse(text)).toThrow(SyntaxError);
     await expect(parseJsonSliced(text, eager())).rejects.toThrow(SyntaxError);
-  });
-});
-
-describe('decodeUtf8', () => {
-  it('decodes across slice borders, also inside a character', async () => {
-    const text = '记账'.repeat(200_000);
-    const bytes = new TextEncoder().encode(text);
-    expect(bytes.length % (256 * 1024)).not.toBe(0);
-    expect(await decodeUtf8(bytes, eager())).toBe(text);
   });
 });

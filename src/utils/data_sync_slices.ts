@@ -32,19 +32,6 @@ export class TimeSlicer {
   }
 }
 
-const DECODE_CHUNK = 256 * 1024;
-
-/** UTF-8 bytes to text, a slice at a time. */
-export async function decodeUtf8(bytes: Uint8Array, slicer = new TimeSlicer()): Promise<string> {
-  const decoder = new TextDecoder();
-  let text = '';
-  for (let i = 0; i < bytes.length; i += DECODE_CHUNK) {
-    text += decoder.decode(bytes.subarray(i, i + DECODE_CHUNK), { stream: i + DECODE_CHUNK < bytes.length });
-    await slicer.maybeYield();
-  }
-  return text + decoder.decode();
-}
-
 const isWs = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
 function skipWs(text: string, i: number): number {

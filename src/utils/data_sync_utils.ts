@@ -41,7 +41,8 @@ import {
   type MarkStatement,
 } from './data_sync_records';
 import { mergeBackup } from './data_sync_restore';
-import { decodeUtf8, mapSliced, parseJsonSliced, STATEMENTS_PER_BATCH } from './data_sync_slices';
+import { blobSource, JsonListIndex } from './backup_file_list';
+import { mapSliced, STATEMENTS_PER_BATCH } from './data_sync_slices';
 import { EventBusUtil, Qovin_RefreshAsset_Tusel, RefreshBill, RefreshBook } from './event_bus_util';
 import { removeTemporaryFile } from './temp_folder';
 
@@ -412,21 +413,22 @@ export class DataAsyncUtils {
 
   private static async _restoreKind(type: BackupType, path: string, s: SyncSession): Promise<KindOutcome> {
     try {
-      const bytes = await DataAsyncUtils._downLoadFile(path, type, s);
-      if (bytes === null) return NONE;
-      if (bytes.length === 0) return { state: 'restored', skipped: 0 };
-      let list: unknown;
+      const file = await DataAsyncUtils._downLoadFile(path, type, s);
+      if (file === null) return NONE;
+      if (file.size === 0) return { state: 'restored', skipped: 0 };
+      // the file is read in slices where the download left it, never decoded whole
+      let records: JsonListIndex | null;
       try {
-        list = await parseJsonSliced(await decodeUtf8(bytes));
+        records = await JsonListIndex.of(blobSource(file));
       } catch (e) {
         logFailure(`reading the ${type} backup`, e);
         return FAILED;
       }
-      if (!Array.isArray(list)) {
+      if (records === null) {
         logFailure(`reading the ${type} backup`, 'not a list');
         return FAILED;
       }
-      const { skipped } = await mergeBackup(type, list, s.userKey);
+      const { skipped } = await mergeBackup(type, records, s.userKey);
       return { state: 'restored', skipped };
     } catch (e) {
       logFailure(`restoring ${type}`, e);
@@ -436,10 +438,10 @@ export class DataAsyncUtils {
 
   /**
    * Asks for the address of the kind's copy and downloads it into `path`.
-   * Resolves with the file's bytes, or null when the server holds no copy;
-   * rejects on every other failure (after the toasts some of them show).
+   * Resolves with the file, or null when the server holds no copy; rejects
+   * on every other failure (after the toasts some of them show).
    */
-  private static async _downLoadFile(path: string, type: BackupType, s: SyncSession): Promise<Uint8Array | null> {
+  private static async _downLoadFile(path: string, type: BackupType, s: SyncSession): Promise<Blob | null> {
     const reply = await DioUtil.getInstance({ url: Config.server }).request('/ubill/getuserbill', {
       data: { type, userId: s.userId },
       method: DioMethod.post,
@@ -456,18 +458,18 @@ export class DataAsyncUtils {
       DataAsyncUtils.ui.toast('未获取到备份数据，请重试');
       throw new Error(`address request for ${type}: empty url`);
     }
-    let bytes: Uint8Array;
+    let file: Blob;
     try {
-      // the fetch adapter hands the body over without holding the page while it is assembled
+      // as a Blob the body stays with the browser, out of the page's heap
       const client = axios.create({ timeout: httpTimeoutMs(), adapter: 'fetch' });
-      const response = await client.get<ArrayBuffer>(url, { responseType: 'arraybuffer' });
-      bytes = new Uint8Array(response.data);
-      await fileSystem().writeBytes(path, bytes);
+      const response = await client.get<Blob>(url, { responseType: 'blob' });
+      file = response.data;
+      await fileSystem().writeBlob(path, file);
     } catch (e) {
       DataAsyncUtils.ui.toast('获取数据失败，请重试');
       throw e;
     }
-    return bytes;
+    return file;
   }
 
   // ---- the returning user's restore prompt ----

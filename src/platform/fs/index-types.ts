@@ -5,6 +5,8 @@ export interface FileSystem {
   /** Writes the whole file, creating missing parent folders. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
+  /** Like writeBytes, from a Blob (a download), without reading it into memory where the platform can. */
+  writeBlob(path: string, blob: Blob): Promise<void>;
   exists(path: string): Promise<boolean>;
   /** Deletes a file or a folder with its contents; a missing path is fine. */
   delete(path: string): Promise<void>;

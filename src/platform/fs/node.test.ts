@@ -19,4 +19,11 @@ describe('NodeFileSystem', () => {
     await expect(fs.readText(file)).rejects.toThrow(/cannot read/);
     expect(await fs.list(join(root, 'nope'))).toEqual([]);
   });
+
+  it('writes a Blob as its bytes', async () => {
+    const fs = new NodeFileSystem();
+    const file = joinPath(pathsUnder(await mkdtemp(join(tmpdir(), 'fs-'))).temporary, 'upload', 'bill', 'x.txt');
+    await fs.writeBlob(file, new Blob(['[{"a":', '"记账"}]']));
+    expect(await fs.readText(file)).toBe('[{"a":"记账"}]');
+  });
 });

@@ -19,6 +19,9 @@ export class NodeFileSystem implements FileSystem {
     await mkdir(dirname(path), { recursive: true });
     await writeFile(path, data);
   }
+  async writeBlob(path: string, blob: Blob) {
+    await this.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
+  }
   async writeText(path: string, text: string) {
     await this.writeBytes(path, new TextEncoder().encode(text));
   }

@@ -40,6 +40,13 @@ export class OpfsFileSystem implements FileSystem {
     await w.write(data as Uint8Array<ArrayBuffer>);
     await w.close();
   }
+  async writeBlob(path: string, blob: Blob) {
+    const h = await this.file(path, true);
+    const w = await h.createWritable();
+    // the browser copies a Blob into the file itself
+    await w.write(blob);
+    await w.close();
+  }
   async writeText(path: string, text: string) {
     await this.writeBytes(path, new TextEncoder().encode(text));
   }

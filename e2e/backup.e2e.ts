@@ -143,4 +143,57 @@ describe('backup and restore in the browser', () => {
       await context.close();
     }
   });
+  it('after the ledger files were lost, the app asks for the restore before it goes on, and goes on once the bills are back', async () => {
+    await control.reset();
+    context = await newPhoneContext(browser);
+    await routeBackupHarness(context, baseUrl(), harness.dir);
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    try {
+      await openHarness(page);
+      await page.evaluate(() => window.__backupHarness.signIn('dora'));
+      await page.evaluate((seeds) => window.__backupHarness.recordBills(seeds), SEEDS.slice(0, 4));
+      await expect.poll(() => page.evaluate(() => window.__backupHarness.pendingUploads()), { timeout: 20_000 }).toBe(0);
+      const before = await ledger(page);
+      expect(before).toHaveLength(4);
+
+      // what the browser's cleanup leaves: the preferences, with the loss the
+      // app remembered when its worker found the files gone, and no ledger files
+      const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+      await openHarness(page, '?wipe=1');
+      await page.evaluate((entries) => {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+        localStorage.setItem('prefs.first_open', JSON.stringify({ t: 'b', v: false }));
+        localStorage.setItem('prefs.storage_lost', JSON.stringify({ t: 'b', v: true }));
+      }, stored);
+
+      await page.goto(`${baseUrl()}/`);
+      const notice = page.getByRole('alertdialog', { name: '本地账单已丢失' });
+      await notice.waitFor();
+      await page.locator('[data-route="tab_navigator"]').waitFor({ state: 'attached' });
+      await screenshot(page, 'storage_lost_restore');
+      // the app under it does not take taps
+      expect(await page.locator('.tab-chat-button').isVisible()).toBe(true);
+      await expect(page.locator('.tab-chat-button').click({ timeout: 1000 })).rejects.toThrow();
+
+      await notice.getByRole('button', { name: '拉取数据' }).click();
+      const card = page.getByTestId('data-sync-card').filter({ hasText: '数据备份完成' });
+      await card.waitFor();
+      await card.click();
+      await notice.waitFor({ state: 'detached' });
+      expect(await page.evaluate(() => localStorage.getItem('prefs.storage_lost'))).toBeNull();
+      await page.waitForLoadState('networkidle');
+
+      // the next start goes straight on, with the bills back on OPFS
+      await page.reload();
+      await page.locator('[data-route="tab_navigator"]').waitFor();
+      await page.waitForLoadState('networkidle');
+      expect(await page.getByRole('alertdialog', { name: '本地账单已丢失' }).count()).toBe(0);
+      await openHarness(page);
+      expect(await ledger(page)).toEqual(before);
+      expect(errors.filter((e) => !e.startsWith('console: Failed to load resource'))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -10,8 +10,8 @@ import { LocalStoragePrefsBackend } from './platform/prefs/web';
 import { RootProvider } from './platform/toolkit/root_registry';
 import { ScreenUtil } from './platform/toolkit/screen_util';
 import { commonSteps, main } from './start_up';
-import { onStorageLost } from './platform/sqlite/web';
-import { StartupErrorScreen, StartupWaitingScreen, StorageLostScreen } from './startup_error_screen';
+import { StartupErrorScreen, StartupWaitingScreen } from './startup_error_screen';
+import { whenStorageLost } from './storage_lost_gate';
 import { installTestRoutes } from './navigator/test_routes';
 import { registerServiceWorker } from './platform/offline/register';
 
@@ -19,8 +19,9 @@ let root: Root | null = null;
 const appRoot = (): Root => (root ??= createRoot(document.getElementById('root')!));
 
 // the ledger's files are gone: the app gives way to a screen that says so, so
-// that nothing is recorded into a ledger that no longer exists
-onStorageLost(() => appRoot().render(<StorageLostScreen />));
+// that nothing is recorded into a ledger that no longer exists, and the next
+// start asks for the restore before the app goes on
+whenStorageLost((screen) => appRoot().render(screen));
 
 function showStartupWaiting(): void {
   appRoot().render(<StartupWaitingScreen />);

@@ -1,9 +1,10 @@
 // The app object: what is the same on every screen — locale, the navigator
-// with the route table, and the overlay above all pages.
+// with the route table, the notice of a lost ledger and the overlay above all pages.
 import { useMemo } from 'react';
 import { OverlayHost } from './app_overlay';
 import { LocalizationScope, parseLocaleTag, resolveAppLocale, S, useDeviceLanguageTag, type AppLocale } from './generated/l10n';
 import { NavigatorView, requireRootNavigator } from './platform/toolkit/navigator';
+import { StorageLostGate } from './storage_lost_gate';
 import './app.css';
 
 export const APP_TITLE = '小栗记账';
@@ -20,6 +21,7 @@ export function MyApp() {
     <LocalizationScope locale={locale}>
       <div className="app-root">
         <NavigatorView navigator={requireRootNavigator()} />
+        <StorageLostGate />
         <OverlayHost />
       </div>
     </LocalizationScope>

@@ -24,15 +24,52 @@ const BUTTON_STYLE = {
   fontSize: 15,
 } as const;
 
-/** One full-page notice: a title, what to do, and a reload button when `action` is given. */
-function FullPageNotice({ role, className, title, action, children }: { role: 'alert' | 'status'; className: string; title: string; action?: string; children: ReactNode }) {
+const SECONDARY_STYLE = {
+  marginTop: 12,
+  padding: '8px 16px',
+  border: 'none',
+  background: 'none',
+  color: '#999999',
+  fontSize: 14,
+} as const;
+
+/** A button of a notice. */
+export interface NoticeAction {
+  label: string;
+  onTap: () => void;
+  disabled?: boolean;
+}
+
+const reload: NoticeAction['onTap'] = () => location.reload();
+
+/** One full-page notice: a title, what to do, and up to two buttons. */
+export function FullPageNotice({
+  role,
+  className,
+  title,
+  action,
+  secondary,
+  children,
+}: {
+  role: 'alert' | 'alertdialog' | 'status';
+  className: string;
+  title: string;
+  action?: NoticeAction;
+  secondary?: NoticeAction;
+  children: ReactNode;
+}) {
   return (
-    <div role={role} className={className} style={PAGE_STYLE}>
+    <div role={role} aria-label={role === 'alertdialog' ? title : undefined} className={className} style={PAGE_STYLE}>
       <h1 style={{ fontSize: 18, margin: '0 0 12px', color: '#222222' }}>{title}</h1>
       <p style={{ fontSize: 14, margin: action ? '0 0 24px' : 0, color: '#666666', lineHeight: 1.6 }}>{children}</p>
       {action && (
-        <button type="button" onClick={() => location.reload()} style={BUTTON_STYLE}>
-          {action}
+        <button type="button" onClick={action.onTap} disabled={action.disabled} style={{ ...BUTTON_STYLE, opacity: action.disabled ? 0.6 : 1 }}>
+          {action.label}
+        </button>
+      )}
+      {secondary && (
+        <button type="button" onClick={secondary.onTap} disabled={secondary.disabled} style={SECONDARY_STYLE}>
+          {secondary.label}
         </button>
       )}
     </div>
@@ -43,7 +80,7 @@ export function StartupErrorScreen({ error }: { error: unknown }) {
   const isDatabase = error instanceof DatabaseError;
   // the technical cause goes to the console; the user reads what to do
   return (
-    <FullPageNotice role="alert" className="startup-error" title="小栗记账无法启动" action="重试">
+    <FullPageNotice role="alert" className="startup-error" title="小栗记账无法启动" action={{ label: '重试', onTap: reload }}>
       {isDatabase ? '本地账本数据无法打开。' : '启动时出现错误。'}
       请关闭其他打开的小栗记账页面后重试。
     </FullPageNotice>
@@ -53,8 +90,8 @@ export function StartupErrorScreen({ error }: { error: unknown }) {
 /** The stored ledger went away under the running app: nothing more may be recorded into it. */
 export function StorageLostScreen() {
   return (
-    <FullPageNotice role="alert" className="storage-lost" title="本地数据已无法访问" action="重新打开">
-      浏览器已清除本应用保存的数据，为避免记录丢失，已停止保存新的记录。请重新打开小栗记账；如果账单不见了，请登录后在数据备份中点击“拉取数据”从备份恢复。
+    <FullPageNotice role="alert" className="storage-lost" title="本地数据已无法访问" action={{ label: '重新打开', onTap: reload }}>
+      浏览器已清除本应用保存的数据，为避免记录丢失，已停止保存新的记录。请重新打开小栗记账，登录后从备份恢复账单。
     </FullPageNotice>
   );
 }

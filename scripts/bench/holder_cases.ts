@@ -17,6 +17,9 @@ import { Qovin_AssetDetailDm_Tusel } from '../../src/pages/my_asset/data_manager
 import { Qovin_MyAssetDm_Tusel } from '../../src/pages/my_asset/data_manager/my_asset_dm';
 import { Clock } from '../../src/utils/clock';
 import { TimeMachineUtil } from '../../src/utils/time_machine_util';
+import { Entry } from '../../src/models/localmodels/entry';
+import { DateTime } from '../../src/utils/date_time';
+import { EventBusUtil, Qovin_RefreshAsset_Tusel } from '../../src/utils/event_bus_util';
 import { fillBills, openBenchRepository } from './bench_ledger';
 import type { BenchCase } from './cases';
 import { benchBillRow } from './home_bench_core';
@@ -100,6 +103,35 @@ const calendar = new EntryCalendarState();
 
 const assets = new Qovin_MyAssetDm_Tusel();
 
+/** The asset holder's reload on the refresh the chat fires once it has stored a bill, up to the holder's notification. */
+function refreshAfterChatBill(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const done = () => {
+      assets.removeListener(done);
+      if (assets.assetBillSums.size === 3) resolve();
+      else reject(new Error(`assets after a chat bill: sums of ${assets.assetBillSums.size} accounts`));
+    };
+    assets.addListener(done);
+    EventBusUtil.getInstance().fire(new Qovin_RefreshAsset_Tusel());
+  });
+}
+
+const afterChatBill: BenchCase = {
+  name: `assets: the holder's work after one chat bill, refresh event to notified (${CALLS} refreshes)`,
+  prepare: async (_db, factory) => {
+    const repo = await ledger(factory);
+    // a bill from the chat, paid from the first account, as the chat stores it
+    const now = DateTime.fromMillisecondsSinceEpoch(NOW);
+    await repo.insertEntry(
+      new Entry({ expenseId: 0, description: '打车', amount: -44, dateTime: now, logTime: now, categoryId: 8, included: 1, assetId: assetIds[0], bookId: '0', updateTime: NOW }),
+    );
+    await refreshAfterChatBill();
+  },
+  run: async () => {
+    for (let i = 0; i < CALLS; i++) await refreshAfterChatBill();
+  },
+};
+
 export const holderBenchCases: BenchCase[] = [
   // the assets tab: the per-account sums in one GROUP BY, beside reading every bill as it used to
   holderCase('assets: raw sums, one GROUP BY assetId', async (repo) => (await repo.getAssetBillCents()).size, 3),
@@ -178,4 +210,6 @@ export const holderBenchCases: BenchCase[] = [
     },
     30,
   ),
+  // what the asset holder does once the chat has stored a bill (only measured here)
+  afterChatBill,
 ];

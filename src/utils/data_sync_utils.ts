@@ -44,6 +44,7 @@ import { mergeBackup } from './data_sync_restore';
 import { blobSource, JsonListIndex } from './backup_file_list';
 import { mapSliced, STATEMENTS_PER_BATCH } from './data_sync_slices';
 import { EventBusUtil, Qovin_RefreshAsset_Tusel, RefreshBill, RefreshBook } from './event_bus_util';
+import { forgetStorageLost } from './storage_loss';
 import { removeTemporaryFile } from './temp_folder';
 
 /** Who an upload or restore runs for, fixed when it starts: the form, the
@@ -363,6 +364,8 @@ export class DataAsyncUtils {
       } else {
         ui.showDone();
         prefs().set('hasBackUp', true);
+        // the ledger is back from the backup: a lost storage is no reason to stop any more
+        forgetStorageLost();
       }
       const skipped = outcomes.reduce((n, o) => n + o.skipped, 0);
       if (skipped > 0) ui.toast(skippedRecordsText(skipped));

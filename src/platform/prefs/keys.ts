@@ -27,6 +27,8 @@ export interface PrefSchema {
   care_setting: boolean;
   /** the last remote switches the server answered, for a start without network */
   ab_config_kept: Record<string, unknown>;
+  /** The ledger's stored files were found gone; set until a restore went through or the user started anew. */
+  storage_lost: boolean;
 }
 
 export type PrefKey = keyof PrefSchema;

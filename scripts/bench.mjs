@@ -43,7 +43,7 @@ console.log(`from the worker's cache / from the network  ${(cold.appMs / cold.ne
 
 console.log('\nrestore of a returning user\'s backup (building the pages, headless Chromium) ...');
 const restore = await restoreBench();
-const mb = (b) => `${(b / 1048576).toFixed(1)} MB`;
+const mb = (b) => `${(b / 1048576).toFixed(1)} MiB`;
 const runs = (r) => r.runs.map((v) => v.toFixed(0)).join(', ');
 const tasks = (r) => (r.longTasks === 0 ? 'no task over 50 ms' : `${r.longTasks} over 50 ms, longest ${ms(r.longestTaskMs)}`);
 const heap = (r) => `peak ${mb(r.heapPeakBytes)}, ${mb(r.heapGrowthBytes)} over the page before it = ${(r.heapGrowthBytes / restore.fileBytes).toFixed(2)}× the file`;

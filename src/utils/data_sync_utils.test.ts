@@ -16,6 +16,7 @@ import { backupFolder } from './data_sync_records';
 import { DataAsyncUtils } from './data_sync_utils';
 import { DateTime } from './date_time';
 import { EventBusUtil, Qovin_RefreshAsset_Tusel, RefreshBill, RefreshBook } from './event_bus_util';
+import { rememberStorageLost } from './storage_loss';
 import { entry, resetSyncFixture, startSyncFixture, type SyncFixture } from './sync_test_fixture';
 
 let f: SyncFixture;
@@ -515,6 +516,16 @@ describe('the returning user prompt', () => {
     nav.pop(closeType === undefined ? undefined : { closeType });
     await check;
     expect(await f.repo.getEntries()).toHaveLength(restored);
+  });
+
+  it('after a lost ledger: no prompt and not marked shown, the notice over the app offers the restore', async () => {
+    await f.signIn('alice');
+    await withBillBackup();
+    registeredHoursAgo(49);
+    rememberStorageLost();
+    await DataAsyncUtils.showDataSyncTipDialog(nav);
+    expect(nav.history).toHaveLength(1);
+    expect(prefs().get('showOldUserDateSync')).toBeUndefined();
   });
 
   it('is not offered while signed out', async () => {

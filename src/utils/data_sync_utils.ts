@@ -44,7 +44,7 @@ import { mergeBackup } from './data_sync_restore';
 import { blobSource, JsonListIndex } from './backup_file_list';
 import { mapSliced, STATEMENTS_PER_BATCH } from './data_sync_slices';
 import { EventBusUtil, Qovin_RefreshAsset_Tusel, RefreshBill, RefreshBook } from './event_bus_util';
-import { forgetStorageLost } from './storage_loss';
+import { forgetStorageLost, storageWasLost } from './storage_loss';
 import { removeTemporaryFile } from './temp_folder';
 
 /** Who an upload or restore runs for, fixed when it starts: the form, the
@@ -502,6 +502,8 @@ export class DataAsyncUtils {
       const session = currentSession();
       if (!session) return;
       if (DataAsyncUtils.getRegisterDays() <= 2 || prefs().get('showOldUserDateSync') === true) return;
+      // after a lost ledger the notice over the app offers the restore already; one offer at a time
+      if (storageWasLost()) return;
       const reply = await DioUtil.getInstance({ url: Config.server }).request('/ubill/getuserbill', {
         data: { type: 'bill', userId: UserInfoState.userInfo?._id ?? null },
         method: DioMethod.post,

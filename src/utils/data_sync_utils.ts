@@ -416,23 +416,34 @@ export class DataAsyncUtils {
 
   private static async _restoreKind(type: BackupType, path: string, s: SyncSession): Promise<KindOutcome> {
     try {
-      const file = await DataAsyncUtils._downLoadFile(path, type, s);
-      if (file === null) return NONE;
-      if (file.size === 0) return { state: 'restored', skipped: 0 };
-      // the file is read in slices where the download left it, never decoded whole
-      let records: JsonListIndex | null;
+      const download = await DataAsyncUtils._downLoadFile(path, type, s);
+      if (download === null) return NONE;
+      const { file, saved } = download;
       try {
-        records = await JsonListIndex.of(blobSource(file));
-      } catch (e) {
-        logFailure(`reading the ${type} backup`, e);
-        return FAILED;
+        // the file is read in slices where the download left it, never decoded whole,
+        // while its copy goes into the temporary folder
+        let records: JsonListIndex | null = null;
+        if (file.size > 0) {
+          try {
+            records = await JsonListIndex.of(blobSource(file));
+          } catch (e) {
+            logFailure(`reading the ${type} backup`, e);
+            return FAILED;
+          }
+          if (records === null) {
+            logFailure(`reading the ${type} backup`, 'not a list');
+            return FAILED;
+          }
+        }
+        // the download is complete, copy included, before anything is written
+        await saved;
+        if (records === null) return { state: 'restored', skipped: 0 };
+        const { skipped } = await mergeBackup(type, records, s.userKey);
+        return { state: 'restored', skipped };
+      } finally {
+        // the copy is removed after this: nothing may still be writing it then
+        await saved.catch(() => undefined);
       }
-      if (records === null) {
-        logFailure(`reading the ${type} backup`, 'not a list');
-        return FAILED;
-      }
-      const { skipped } = await mergeBackup(type, records, s.userKey);
-      return { state: 'restored', skipped };
     } catch (e) {
       logFailure(`restoring ${type}`, e);
       return FAILED;
@@ -440,11 +451,12 @@ export class DataAsyncUtils {
   }
 
   /**
-   * Asks for the address of the kind's copy and downloads it into `path`.
-   * Resolves with the file, or null when the server holds no copy; rejects
-   * on every other failure (after the toasts some of them show).
+   * Asks for the address of the kind's copy and downloads it. Resolves with
+   * the file and the writing of its copy into `path`, or null when the server
+   * holds no copy; rejects on every other failure (after the toasts some of
+   * them show), and so does the writing of the copy.
    */
-  private static async _downLoadFile(path: string, type: BackupType, s: SyncSession): Promise<Blob | null> {
+  private static async _downLoadFile(path: string, type: BackupType, s: SyncSession): Promise<{ file: Blob; saved: Promise<void> } | null> {
     const reply = await DioUtil.getInstance({ url: Config.server }).request('/ubill/getuserbill', {
       data: { type, userId: s.userId },
       method: DioMethod.post,
@@ -461,18 +473,23 @@ export class DataAsyncUtils {
       DataAsyncUtils.ui.toast('未获取到备份数据，请重试');
       throw new Error(`address request for ${type}: empty url`);
     }
+    const failed = (e: unknown): never => {
+      DataAsyncUtils.ui.toast('获取数据失败，请重试');
+      throw e;
+    };
     let file: Blob;
     try {
       // as a Blob the body stays with the browser, out of the page's heap
       const client = axios.create({ timeout: httpTimeoutMs(), adapter: 'fetch' });
       const response = await client.get<Blob>(url, { responseType: 'blob' });
       file = response.data;
-      await fileSystem().writeBlob(path, file);
     } catch (e) {
-      DataAsyncUtils.ui.toast('获取数据失败，请重试');
-      throw e;
+      return failed(e);
     }
-    return file;
+    const saved = fileSystem().writeBlob(path, file).catch(failed);
+    // met by the caller's wait; until then a failure is no unhandled one
+    saved.catch(() => undefined);
+    return { file, saved };
   }
 
   // ---- the returning user's restore prompt ----

@@ -57,13 +57,15 @@ describe('group chat', () => {
       const chat = page.locator('[data-route="chat_page"]');
       await chat.locator('[data-testid="chat-title"]', { hasText: '阿福,小白,小黑' }).waitFor();
       await chat.locator('.chat-bg-veil').waitFor();
-      const look = await page.evaluate(() => {
+      const look = await page.evaluate(async () => {
         const q = (s: string) => document.querySelector(`[data-route="chat_page"] ${s}`)!;
+        // the icon's drawing, whether its address is a file of the build or the picture itself
+        const drawing = (src: string) => fetch(src).then((r) => r.text());
         return {
           avatars: [...document.querySelectorAll('[data-route="chat_page"] .chat-title-avatars img')].map((i) => (i as HTMLImageElement).src),
           nameColour: getComputedStyle(q('.chat-title-name')).color,
           veil: getComputedStyle(q('.chat-bg-veil')).backgroundColor,
-          more: (q('[data-testid="chat-more"] img') as HTMLImageElement).src,
+          more: await drawing((q('[data-testid="chat-more"] img') as HTMLImageElement).src),
         };
       });
       expect(look.avatars).toHaveLength(3);
@@ -71,7 +73,7 @@ describe('group chat', () => {
       expect(look.nameColour).toBe('rgb(255, 255, 255)');
       expect(look.veil).toBe('rgba(0, 0, 0, 0.2)');
       // the light "more" icon (icon_more, white), not the dark one
-      expect(decodeURIComponent(look.more).toUpperCase()).toContain('FILL=\'#FFFFFF\'');
+      expect(look.more.toUpperCase().replaceAll('"', "'")).toContain("FILL='#FFFFFF'");
       // the welcome's bubble is on the dark surface: white text
       const tip = chat.locator('[data-kind="defaultTipText"], [data-kind="studyTipText"]').first();
       await tip.waitFor();

@@ -1,7 +1,7 @@
 // Plumbing shared by the app's two HTTP clients: how a URL is composed, the
-// decoding of replies by their content type, the request and reply log, and
-// the time-outs.
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+// request and reply log, and the time-outs. What needs axios itself is in
+// axios_client.ts, which loads with the first request.
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { httpLog, maskReplyValue, maskRequestValue, textOf } from './http_log';
 
 declare module 'axios' {
@@ -36,33 +36,6 @@ export function composeUrl(base: string, path: string): string {
   return `${parts[0]}:/${parts[1].replace(/\/\/+/g, '/')}`;
 }
 
-function isJsonType(contentType: unknown): boolean {
-  if (typeof contentType !== 'string') return false;
-  const type = contentType.split(';')[0].trim().toLowerCase();
-  return type === 'application/json' || type === 'text/json' || /^[a-z]+\/[^\s]+\+json$/.test(type);
-}
-
-/** Replies of a JSON media type arrive decoded, any other type as its text.
- * Runs first among the response hooks; a body that is not valid JSON is a
- * failed request that still carries its reply. */
-export function decodeReply(response: AxiosResponse): AxiosResponse {
-  const body: unknown = response.data;
-  if (typeof body === 'string' && isJsonType(response.headers['content-type'])) {
-    try {
-      response.data = JSON.parse(body);
-    } catch (e) {
-      throw new AxiosError(
-        `reply is not valid JSON (${(e as Error).message})`,
-        AxiosError.ERR_BAD_RESPONSE,
-        response.config,
-        response.request,
-        response,
-      );
-    }
-  }
-  return response;
-}
-
 /** The request log line: address, three blanks, the query of a GET or the
  * body of any other method. */
 export function logRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
@@ -75,17 +48,6 @@ export function logRequest(config: InternalAxiosRequestConfig): InternalAxiosReq
 export function logResponse(response: AxiosResponse): AxiosResponse {
   httpLog(`${response.config.url ?? ''}   ${textOf(maskReplyValue(response.data))}`);
   return response;
-}
-
-/** The failed reply's text form, for the error hook. */
-export function failedReplyText(error: unknown): string {
-  const response = error instanceof AxiosError ? error.response : undefined;
-  return textOf(maskReplyValue(response?.data));
-}
-
-/** The HTTP status of a failed request's reply, or null when none arrived. */
-export function failedStatus(error: unknown): number | null {
-  return error instanceof AxiosError ? (error.response?.status ?? null) : null;
 }
 
 /** The error's text as it may be logged and reported. */

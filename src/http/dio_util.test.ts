@@ -88,6 +88,16 @@ describe('DioUtil headers and requests', () => {
     expect(env.peer.last('/config')).toBeDefined();
   });
 
+  it('each request goes to the address in force when it was issued, not when the client is ready', async () => {
+    const first = DioUtil.getInstance({ url: env.peer.url }).request('/first');
+    // the next caller sets the base back before the first request has gone out
+    const second = DioUtil.getInstance().request('account/phone-login-switch');
+    await Promise.all([first, second]);
+    expect(env.peer.last('/first')).toBeDefined();
+    expect(env.peer.last('/v1/account/phone-login-switch')).toBeUndefined();
+    expect(await second).toMatchObject({ code: 0 });
+  });
+
   it.each([
     ['application/json; charset=utf-8', { code: 0, message: 'ok' }],
     ['application/problem+json', { code: 0, message: 'ok' }],

@@ -1,22 +1,13 @@
 // The one HTTP client of the app's server calls. Callers never see an
-// exception: a failed request yields the failure reply map.
-import axios, { type AxiosInstance, type AxiosError } from 'axios';
+// exception: a failed request yields the failure reply map. axios loads with
+// the first request (axios_client.ts); the address in force is our own.
+import type { AxiosInstance, AxiosError } from 'axios';
 import { Config } from '../constants/config';
 import { UserInfoState } from '../data_manager/user_info_state';
 import { analytics } from '../platform/analytics';
 import { prefs } from '../platform/prefs';
 import { EventBusUtil } from '../utils/event_bus_util';
-import {
-  HTTP_TIMEOUT_MS,
-  composeUrl,
-  decodeReply,
-  errorText,
-  failedReplyText,
-  failedStatus,
-  httpTimeoutMs,
-  logRequest,
-  logResponse,
-} from './client_hooks';
+import { HTTP_TIMEOUT_MS, composeUrl, errorText, httpTimeoutMs, logRequest, logResponse } from './client_hooks';
 import { HeaderInterceptor } from './header_interceptor';
 import { httpLog, maskRequestValue, textOf } from './http_log';
 import { failureReply } from './reply_map';
@@ -69,37 +60,49 @@ export interface DioRequestArgs {
   timeoutMs?: number;
 }
 
+type AxiosHooks = typeof import('./axios_client');
+
 export class DioUtil {
   /** Carried by every request; a 401 cancels it and puts a fresh one in place. */
   cancelToken = new AbortController();
 
   private static _instance: DioUtil | null = null;
-  private static _dio: AxiosInstance;
+  private _baseUrl = `${Config.server}/v1/`;
+  /** The capture proxy is read once, when the client is made. */
+  private readonly _proxy = debugProxyFromPrefs();
+  private _client: Promise<{ dio: AxiosInstance; hooks: AxiosHooks }> | null = null;
 
-  private constructor() {
-    this._internal();
-  }
+  private constructor() {}
 
-  private _internal(): void {
-    const dio = axios.create({
-      baseURL: `${Config.server}/v1/`,
-      timeout: HTTP_TIMEOUT_MS,
-      // decoding is by content type (decodeReply), not by guessing
-      responseType: 'text',
-      transformResponse: [(body: unknown) => body],
-      proxy: debugProxyFromPrefs(),
-    });
-    dio.interceptors.response.use(decodeReply);
-    // axios runs request hooks last-added first: the log line is written
-    // before the common headers are added
-    const headers = new HeaderInterceptor();
-    dio.interceptors.request.use((c) => headers.onRequest(c));
-    dio.interceptors.request.use((c) => this._onRequest(c), undefined);
-    dio.interceptors.response.use(
-      (r) => this._onResponse(r),
-      (e: unknown) => this._onError(e),
+  /** axios with the hooks, made on the first request; a failed load is tried again on the next one. */
+  private _internal(): Promise<{ dio: AxiosInstance; hooks: AxiosHooks }> {
+    this._client ??= import('./axios_client').then(
+      (hooks) => {
+        const dio = hooks.axios.create({
+          timeout: HTTP_TIMEOUT_MS,
+          // decoding is by content type (decodeReply), not by guessing
+          responseType: 'text',
+          transformResponse: [(body: unknown) => body],
+          proxy: this._proxy,
+        });
+        dio.interceptors.response.use(hooks.decodeReply);
+        // axios runs request hooks last-added first: the log line is written
+        // before the common headers are added
+        const headers = new HeaderInterceptor();
+        dio.interceptors.request.use((c) => headers.onRequest(c));
+        dio.interceptors.request.use((c) => this._onRequest(c), undefined);
+        dio.interceptors.response.use(
+          (r) => this._onResponse(r),
+          (e: unknown) => this._onError(e, hooks),
+        );
+        return { dio, hooks };
+      },
+      (e: unknown) => {
+        this._client = null;
+        throw e;
+      },
     );
-    DioUtil._dio = dio;
+    return this._client;
   }
 
   /** The one instance; without `url` the base is the configured server's
@@ -112,17 +115,16 @@ export class DioUtil {
   }
 
   private _normal(): void {
-    const base = `${Config.server}/v1/`;
-    if (DioUtil._dio.defaults.baseURL !== base) DioUtil._dio.defaults.baseURL = base;
+    this._baseUrl = `${Config.server}/v1/`;
   }
 
   private _customUrl(url: string): void {
-    DioUtil._dio.defaults.baseURL = url;
+    this._baseUrl = url;
   }
 
   /** The base address in force. */
   get baseUrl(): string {
-    return DioUtil._dio.defaults.baseURL ?? '';
+    return this._baseUrl;
   }
 
   /** Sends one request; yields the reply body, or the failure reply map. Never throws. */
@@ -131,15 +133,22 @@ export class DioUtil {
     httpLog('<<<<<< request path >>>>>>');
     httpLog(path);
     httpLog(textOf(maskRequestValue(params)));
+    // all of the request is fixed now, as the call found things, not after the client has loaded
+    const url = composeUrl(this.baseUrl, path);
+    const timeout = timeoutMs ?? httpTimeoutMs();
+    const signal = this.cancelToken.signal;
+    let hooks: AxiosHooks | null = null;
     try {
-      const response = await DioUtil._dio.request({
-        url: composeUrl(this.baseUrl, path),
+      const client = await this._internal();
+      hooks = client.hooks;
+      const response = await client.dio.request({
+        url,
         method: opts.method ?? 'get',
         headers: opts.headers,
         params,
         data,
-        timeout: timeoutMs ?? httpTimeoutMs(),
-        signal: this.cancelToken.signal,
+        timeout,
+        signal,
         withoutSignIn: opts.withoutSignIn === true,
       });
       return response.data;
@@ -158,8 +167,8 @@ export class DioUtil {
       } catch (reportError) {
         console.error('[DioUtil] failure report failed', reportError);
       }
-      const reportedByClient = axios.isAxiosError(e) || axios.isCancel(e);
-      return failureReply(reportedByClient ? failedStatus(e) : undefined);
+      const reportedByClient = hooks !== null && (hooks.axios.isAxiosError(e) || hooks.axios.isCancel(e));
+      return failureReply(reportedByClient ? hooks!.failedStatus(e) : undefined);
     }
   }
 
@@ -168,9 +177,9 @@ export class DioUtil {
 
   /** Logs the failed reply; a 401 while signed in cancels the requests in
    * flight, arms a fresh cancel token and tells the app the token is gone. */
-  private _onError(error: unknown): never {
-    httpLog(failedReplyText(error));
-    if (failedStatus(error) === 401 && storedToken() !== '') {
+  private _onError(error: unknown, hooks: AxiosHooks): never {
+    httpLog(hooks.failedReplyText(error));
+    if (hooks.failedStatus(error) === 401 && storedToken() !== '') {
       this.cancelToken.abort();
       this.cancelToken = new AbortController();
       EventBusUtil.getInstance().fire('token_invalid');

@@ -6,7 +6,6 @@
 // the upload marks it 1 only while the row still holds what was sent, so a
 // change made during an upload goes with the next one. Nothing here runs
 // while nobody is signed in: the server keeps backups per user.
-import axios from 'axios';
 import type { DialogContext } from '../common_lib/widget/dialog_route_close';
 import { Config } from '../constants/config';
 import { EntryState } from '../data_manager/localstate/entry_state';
@@ -313,6 +312,7 @@ export class DataAsyncUtils {
     form.append('forceBak=', forceBak ? 'true' : 'false');
     form.append('userId', s.userId);
     form.append('file', new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }), file.path);
+    const { axios } = await import('../http/axios_client');
     const client = axios.create({ timeout: httpTimeoutMs() });
     const response = await client.post(composeUrl(Config.server, '/ubill/userbill'), form, {
       headers: { Authorization: s.token },
@@ -480,6 +480,7 @@ export class DataAsyncUtils {
     let file: Blob;
     try {
       // as a Blob the body stays with the browser, out of the page's heap
+      const { axios } = await import('../http/axios_client');
       const client = axios.create({ timeout: httpTimeoutMs(), adapter: 'fetch' });
       const response = await client.get<Blob>(url, { responseType: 'blob' });
       file = response.data;

@@ -11,8 +11,8 @@ import { twoDecimals } from './chart_logic';
 import './chart.css';
 import { Qovin_PieChartView_Tusel } from './circle_chart_view';
 import type { PieChartModel } from './pie_geometry';
+import { Qovin_Progress_tusel } from './progress_bar';
 import {
-  progressFillWidth,
   progressFractionOf,
   qovin_buildRankRows_tusel,
   qovin_getPriceText_tusel,
@@ -21,35 +21,7 @@ import {
 } from './rank_logic';
 
 export { Qovin_CategoryRowData_tusel, rankPalette, rankColor } from './rank_logic';
-
-export interface ProgressProps {
-  /** 1 = full */
-  fraction: number;
-  /** CSS length or logical pixels */
-  width: number | string;
-  height: number | string;
-  color: number;
-}
-
-const len = (v: number | string) => (typeof v === 'number' ? `${v}px` : v);
-
-/** A rounded track with a fill from the left edge, `fraction` of its width. */
-export function Qovin_Progress_tusel({ fraction, width, height, color }: ProgressProps) {
-  // the fill is a share of the track, so a width in design units needs no pixels here
-  const share = progressFillWidth(fraction, 1);
-  return (
-    <div
-      className="qovin-progress"
-      data-testid="progress"
-      data-fraction={share}
-      style={{ width: len(width), height: len(height), borderRadius: len(height), background: '#f7f7f7' }}
-    >
-      {share > 0 ? (
-        <div style={{ width: `${share * 100}%`, height: '100%', borderRadius: len(height), background: cssColor(color) }} />
-      ) : null}
-    </div>
-  );
-}
+export { Qovin_Progress_tusel, type ProgressProps } from './progress_bar';
 
 export interface RankRowProps {
   categoryId: number;

@@ -10,7 +10,7 @@ import { useListenable } from '../../platform/toolkit/change_notifier';
 import { useNavigator } from '../../platform/toolkit/navigator';
 import { localDate } from '../../utils/local_date';
 import { AccountBookDm } from '../account_book/dm/account_book_dm';
-import { Qovin_Progress_tusel } from '../chart/rank_chart';
+import { Qovin_Progress_tusel } from '../chart/progress_bar';
 import { Qovin_MyAssetDm_Tusel } from '../my_asset/data_manager/my_asset_dm';
 import { QueryDm } from '../query/dm/query_dm';
 import { RandomCircleCanvas } from '../../widgets/random_circle_painer';

@@ -32,12 +32,9 @@ import { ImUtils } from '../../utils/im_utils';
 import { abConfig, initAbConfig, UserInfoUtils } from '../../utils/user_info_load_utils';
 import { WxSyncUtils } from '../../utils/wx_sync_utils';
 import type { BudgetModel } from '../mine/model/budget_model';
-import { HandsBillPage } from '../hands_bill_page';
-import { checkAccessPermission } from '../mine/auto_record/check_access_permission';
 import { LoginOutModel } from '../mine/login_out_model';
 import { QueryDm } from '../query/dm/query_dm';
-import { QueryInfoPage } from '../query/query_info_page';
-import { SearchPage } from '../search/search_page';
+import { lazyComponent, lazyFunction } from '../../navigator/lazy_page';
 import { setGlobalConfig } from './global_config';
 
 declare module '../../platform/prefs/keys' {
@@ -151,6 +148,12 @@ function callIfPresent(target: object, name: string, ...args: unknown[]): unknow
 }
 
 const asPromise = (v: unknown): Promise<void> => Promise.resolve(v).then(() => undefined);
+
+// what the home tab opens on a tap loads on its first use
+const HandsBillPage = lazyComponent(() => import('../hands_bill_page'), (m) => m.HandsBillPage);
+const SearchPage = lazyComponent(() => import('../search/search_page'), (m) => m.SearchPage);
+const QueryInfoPage = lazyComponent(() => import('../query/query_info_page'), (m) => m.QueryInfoPage);
+const checkAccessPermission = lazyFunction(() => import('../mine/auto_record/check_access_permission'), (m) => m.checkAccessPermission);
 
 const logged = (what: string) => (e: unknown) => console.error(`[HomePage] ${what} failed`, e);
 

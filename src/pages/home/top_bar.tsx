@@ -7,13 +7,16 @@ import { assetUrl } from '../../assets';
 import { csp, cw } from '../../common_lib/utils/css_units';
 import { useS } from '../../generated/l10n';
 import { useListenable } from '../../platform/toolkit/change_notifier';
-import { showBookSwitcher } from '../../widgets/account_books_choose_pop_view';
+import { showBookSwitcher } from '../../widgets/book_switcher';
 import { CupertinoPageRoute, useNavigator } from '../../platform/toolkit/navigator';
-import { Qovin_BookManagePage_Tusel } from '../calendar/index';
-import { showMonthDialog } from '../../utils/month_picker';
+import { lazyComponent, lazyFunction } from '../../navigator/lazy_page';
 import type { AccountBookInfo } from '../account_book/dm/account_book_info';
 import { cappedExpense, monthBalance, _Qovin_TopBarState_Tusel } from './top_bar_state';
 import './top_bar.css';
+
+// the calendar and the month picker (with its wheel) load when first opened
+const Qovin_BookManagePage_Tusel = lazyComponent(() => import('../calendar/index'), (m) => m.Qovin_BookManagePage_Tusel);
+const showMonthDialog = lazyFunction(() => import('../../utils/month_picker'), (m) => m.showMonthDialog);
 
 export interface TopBarProps {
   /** First day of the selected month. */

@@ -8,11 +8,9 @@ import { useS } from '../../generated/l10n';
 import { useListenable } from '../../platform/toolkit/change_notifier';
 import { CupertinoPageRoute, useNavigator, type Navigator } from '../../platform/toolkit/navigator';
 import { openWebPage } from '../../widgets/web_page';
-import { openTestSettingPage } from '../mine/about_us_page';
-import { qovin_displayModalBottomSheet_tusel } from '../virtual_human/display_modal_bottom_sheet';
+import { lazyFunction } from '../../navigator/lazy_page';
 import { _Qovin_LoginPageState_Tusel, qovin_loginChoices_tusel, type LoginPageHost } from './login_page_state';
 import { replaceWithTabShell } from './sign_in_success';
-import { Qovin_PhoneLoginWidget_Tusel } from './widget/phone_login_widget';
 import bgImage from './images/qovin_index_bg.svg';
 import wechatIcon from './images/qovin_wechat.svg';
 import phoneIcon from './images/qovin_phone.svg';
@@ -26,17 +24,14 @@ export function qovin_pushLoginPage_tusel(navigator: Navigator): Promise<unknown
   return navigator.push(new CupertinoPageRoute({ builder: () => <Qovin_LoginPage_Tusel />, settings: { name: LOGIN_ROUTE } }));
 }
 
-/** The phone sheet's content, 8 below the sheet's top edge. */
-export function openPhoneLoginSheet(navigator: Navigator, onDone: () => void): Promise<unknown> {
-  return qovin_displayModalBottomSheet_tusel(
-    () => (
-      <div style={{ paddingTop: 8 }}>
-        <Qovin_PhoneLoginWidget_Tusel callback={onDone} />
-      </div>
-    ),
-    navigator,
-  );
-}
+/** The phone sheet's content, 8 below the sheet's top edge. Its form (and the
+ * picture check behind it) loads when the sheet is first asked for. */
+export const openPhoneLoginSheet: (navigator: Navigator, onDone: () => void) => Promise<unknown> = lazyFunction(
+  () => import('./widget/phone_login_sheet'),
+  (m) => m.openPhoneLoginSheet,
+);
+
+const openTestSettingPage = lazyFunction(() => import('../mine/about_us_page'), (m) => m.openTestSettingPage);
 
 function pageHost(navigator: Navigator): LoginPageHost {
   return {

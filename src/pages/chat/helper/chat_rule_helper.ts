@@ -8,7 +8,7 @@ import { DatabaseRepository } from '../../../storage/repository/database_reposit
 import { AutoRecordUtils } from '../../../utils/auto_record_utils';
 import { abConfig } from '../../../utils/user_info_load_utils';
 import { WxBindUtils } from '../../../utils/wx_sync_utils';
-import { showAutoRecordDialog } from '../widget/auto_record_dialog';
+import { lazyFunction } from '../../../navigator/lazy_page';
 
 /** The button of the dialog opens the settings this much after closing it. */
 export const AUTO_RECORD_OPEN_DELAY_MS = 200;
@@ -27,7 +27,7 @@ export interface ChatRuleDeps {
 export const defaultChatRuleDeps: ChatRuleDeps = {
   countEntriesUpTo: (limit) => DatabaseRepository.getInstance().countEntriesUpTo(limit),
   abConfig: () => abConfig,
-  showAutoRecordDialog,
+  showAutoRecordDialog: lazyFunction(() => import('../widget/auto_record_dialog'), (m) => m.showAutoRecordDialog),
   openAutoRecordPage: (context) => void AutoRecordUtils.openAutoRecordPage(context),
   getWxQrCode: (context, openPage, autoPlay) => WxBindUtils.getWxQrCode(context, openPage, { autoPlay }),
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

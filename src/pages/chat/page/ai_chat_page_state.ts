@@ -24,7 +24,7 @@ import { ChatItemType, ChatModel, TextModel } from '../model/chat_model';
 import { ChatReplyHandler, loadRememberedChatAsset, withLostReplies, type ChatReplyHost } from '../chat_reply_handler';
 import { globalConfig, setGlobalConfig } from '../../home/global_config';
 import { setBgColor, userGptList } from './chat_page_values';
-import { showBookSwitcher } from '../../../widgets/account_books_choose_pop_view';
+import { showBookSwitcher } from '../../../widgets/book_switcher';
 
 /** Opening words of a new persona that has none of its own. */
 export const DEFAULT_OPENING_REMARKS = '有什么需要我记录的吗？';

@@ -9,8 +9,7 @@ import { Qovin_ChatGuideHelper_Tusel } from '../helper/chat_guide_helper';
 import { ChatRuleHelper } from '../helper/chat_rule_helper';
 import { ChatWelcome } from '../helper/chat_welcome';
 import { ChatKefuHelper, defaultKefuDeps } from '../helper/chat_kefu_helper';
-import { defaultAssetChooserDeps, qovin_showAssetDialog_tusel } from '../widget/chat_asset_sheet';
-import { openAssetClassify } from '../../my_asset/asset_routes';
+import { lazyFunction } from '../../../navigator/lazy_page';
 import { openWebPage } from '../../../widgets/web_page';
 import { VoiceHelper } from '../../../utils/voice_helper';
 import { postRoleSave, saveRole } from '../helper/role_preview_save';
@@ -26,6 +25,18 @@ import type { ChatPageCollaborators } from './ai_chat_page_state';
 import { localChatBackground } from './chat_background';
 import { loadGptsData } from './chat_detail_state';
 
+// the asset chooser and the asset pages load when the chooser is first opened
+const openAssetChooser = lazyFunction(
+  () => Promise.all([import('../widget/chat_asset_sheet'), import('../../my_asset/asset_routes')]),
+  ([sheet, assets]) =>
+    (navigator: Navigator, page: Parameters<NonNullable<ChatPageCollaborators['openAssetChooser']>>[0]) =>
+      sheet.qovin_showAssetDialog_tusel(
+        navigator,
+        page,
+        sheet.defaultAssetChooserDeps(() => void assets.openAssetClassify(navigator)),
+      ),
+);
+
 function warn(what: string): (e: unknown) => void {
   return (e) => console.warn(`[AiChatPage] ${what} failed`, e);
 }
@@ -33,12 +44,7 @@ function warn(what: string): (e: unknown) => void {
 export function chatPageCollaborators(navigator: Navigator): ChatPageCollaborators {
   const kefuDeps = defaultKefuDeps((url) => void openWebPage({ url, title: '客服消息', showTitle: true }, navigator));
   return {
-    openAssetChooser: (page) =>
-      void qovin_showAssetDialog_tusel(
-        navigator,
-        page,
-        defaultAssetChooserDeps(() => void openAssetClassify(navigator)),
-      ).catch(warn('the asset chooser')),
+    openAssetChooser: (page) => void openAssetChooser(navigator, page).catch(warn('the asset chooser')),
     loadKefuAndEntrances: (page) => {
       const kefu = new ChatKefuHelper(page, kefuDeps);
       kefu.getKefuInfo().catch(warn('the customer-service count'));

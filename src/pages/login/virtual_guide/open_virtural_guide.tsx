@@ -1,13 +1,11 @@
 // The one step between a completed sign-in and the app: a new account is led
 // once (per installation) through the survey and the persona creation.
+import type { ReactNode } from 'react';
 import { isReplyMap } from '../../../http/reply_map';
 import { AbConfigModel } from '../../../models/ab_config_model';
 import { prefs } from '../../../platform/prefs';
 import { MaterialPageRoute, type Navigator } from '../../../platform/toolkit/navigator';
 import { abConfig, requestAbConfig, setAbConfig, UserInfoUtils } from '../../../utils/user_info_load_utils';
-import { SourcePage } from '../source/source_page';
-import { VirtualSexOldPage } from './virtual_sex_old_page';
-import { VirtualSexPage } from './virtual_sex_page';
 
 declare module '../../../platform/prefs/keys' {
   interface PrefSchema {
@@ -33,10 +31,15 @@ export interface VirturalGuideRun {
   finished: Promise<void>;
 }
 
-/** The first onboarding page, read when its route builds. */
-function firstPage(fetched: boolean) {
-  if (!fetched) return <VirtualSexPage fromLogin />;
-  return abConfig?.register_consult === true ? <SourcePage /> : <VirtualSexOldPage fromLogin />;
+/** The first onboarding page, read when its route builds; its pages load
+ * first (the onboarding is no part of the start). */
+async function firstPage(fetched: boolean): Promise<() => ReactNode> {
+  if (!fetched) {
+    const { VirtualSexPage } = await import('./virtual_sex_page');
+    return () => <VirtualSexPage fromLogin />;
+  }
+  const [{ SourcePage }, { VirtualSexOldPage }] = await Promise.all([import('../source/source_page'), import('./virtual_sex_old_page')]);
+  return () => (abConfig?.register_consult === true ? <SourcePage /> : <VirtualSexOldPage fromLogin />);
 }
 
 export function startVirturalGuide(navigator: Navigator, callback: () => void, deps: VirturalGuideDeps = defaultVirturalGuideDeps): VirturalGuideRun {
@@ -69,8 +72,17 @@ export function startVirturalGuide(navigator: Navigator, callback: () => void, d
         done();
         return;
       }
+      let page: () => ReactNode;
+      try {
+        page = await firstPage(fetched);
+      } catch (e) {
+        // its pages could not be loaded (offline before they were ever stored): into the app, offered another time
+        console.error('[openVirturalGuide] the onboarding could not be loaded', e);
+        done();
+        return;
+      }
       prefs().set('showNewSettingVirtual', true);
-      const route = new MaterialPageRoute({ builder: () => firstPage(fetched) });
+      const route = new MaterialPageRoute({ builder: page });
       void navigator.push(route);
       markStarted();
       await route.popped;

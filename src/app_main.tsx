@@ -1,11 +1,12 @@
+// The app's start, loaded by main.tsx once the database worker is on its way.
 import './platform/install_web';
-import { StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { installAntdMobileRender } from './antd_mobile_render';
+import { StrictMode, type ReactNode } from 'react';
 import { installProcessHandlers } from './app_process';
 import { applyAppTheme } from './app_theme';
 import { APP_TITLE, MyApp } from './my_app';
-import { openPrefs } from './platform/prefs';
+import { openPrefs, prefs } from './platform/prefs';
+import { preloadFirstScreens } from './navigator/routes';
+import { afterNextPaint } from './platform/toolkit/next_paint';
 import { LocalStoragePrefsBackend } from './platform/prefs/web';
 import { RootProvider } from './platform/toolkit/root_registry';
 import { ScreenUtil } from './platform/toolkit/screen_util';
@@ -14,35 +15,51 @@ import { StartupErrorScreen, StartupWaitingScreen } from './startup_error_screen
 import { whenStorageLost } from './storage_lost_gate';
 import { installTestRoutes } from './navigator/test_routes';
 import { registerServiceWorker } from './platform/offline/register';
+import { markStart } from './platform/start_timeline';
 
-let root: Root | null = null;
-const appRoot = (): Root => (root ??= createRoot(document.getElementById('root')!));
+markStart('app_evaluated');
+
+// React's renderer loads beside the start's first steps (app_view.tsx); what
+// is drawn before it is there waits for it, in order
+type View = typeof import('./app_view');
+let view: View | null = null;
+const waiting: ReactNode[] = [];
+import('./app_view').then(
+  (v) => {
+    view = v;
+    for (const node of waiting.splice(0)) v.renderRoot(node);
+  },
+  (e: unknown) => console.error('[main] the renderer could not be loaded', e),
+);
+
+function render(node: ReactNode): void {
+  if (view) view.renderRoot(node);
+  else waiting.push(node);
+}
 
 // the ledger's files are gone: the app gives way to a screen that says so, so
 // that nothing is recorded into a ledger that no longer exists, and the next
 // start asks for the restore before the app goes on
-whenStorageLost((screen) => appRoot().render(screen));
+whenStorageLost((screen) => render(screen));
 
 function showStartupWaiting(): void {
-  appRoot().render(<StartupWaitingScreen />);
+  render(<StartupWaitingScreen />);
 }
 
 function showStartupError(error: unknown): void {
-  appRoot().render(<StartupErrorScreen error={error} />);
+  render(<StartupErrorScreen error={error} />);
 }
 
 installProcessHandlers({
   exit(code) {
     // The page cannot end itself; what is left of "the process" is the UI.
     document.documentElement.dataset.exitCode = String(code);
-    root?.unmount();
-    root = null;
+    waiting.length = 0;
+    view?.unmountRoot();
     window.close();
   },
   startupFailed: showStartupError,
 });
-
-installAntdMobileRender();
 
 // only where the stand-in host answers, never inside the Android host
 if ('__standInHost' in window) installTestRoutes(window);
@@ -59,16 +76,22 @@ void main({
     await orientation?.lock?.('portrait-primary');
   },
   runApp() {
+    markStart('first_render');
     ScreenUtil.bindToWindow(window);
     applyAppTheme(document.documentElement);
     document.title = APP_TITLE;
-    appRoot().render(
+    render(
       <StrictMode>
         <RootProvider>
           <MyApp />
         </RootProvider>
       </StrictMode>,
     );
+    // The first screens load and are evaluated while the splash shows: once
+    // it is drawn (not before: their evaluation would hold up its first
+    // frame), within the splash's own wait.
+    const signedIn = (prefs().get('token') ?? '') !== '';
+    void afterNextPaint().then(() => preloadFirstScreens(signedIn));
   },
   setSystemOverlayStyle() {
     // transparent status bar with dark icons: a light page colour under it

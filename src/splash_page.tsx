@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { assetUrl } from './assets';
 import { useNavigator } from './platform/toolkit/navigator';
 import { _Qovin_SplashPageState_Tusel } from './splash_page_state';
@@ -6,7 +6,9 @@ import { _Qovin_SplashPageState_Tusel } from './splash_page_state';
 export function Qovin_SplashPage_Tusel() {
   const navigator = useNavigator();
   const [state] = useState(() => new _Qovin_SplashPageState_Tusel(navigator));
-  useEffect(() => {
+  // the page's start (its 200 ms wait first) runs as the page is put on
+  // screen, not a frame later: what loads meanwhile then falls in that wait
+  useLayoutEffect(() => {
     state.mount();
     return () => state.unmount();
   }, [state]);

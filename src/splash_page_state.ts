@@ -15,6 +15,7 @@ import { AdManager } from './utils/ad_manager';
 import { CategoryCustomerUtils } from './utils/category_customer_utils';
 import { CommonChannel } from './utils/common_channel';
 import { initAbConfig } from './utils/user_info_load_utils';
+import { markStart, startWait } from './platform/start_timeline';
 
 /** How long the cold-start ad may take before the app goes on without it. */
 export const SPLASH_AD_FALLBACK_MS = 7000;
@@ -94,7 +95,12 @@ export class _Qovin_SplashPageState_Tusel {
   }
 
   private initState(): void {
-    setTimeout(() => this._afterDelay(), 200);
+    markStart('splash_mounted');
+    const delay = startWait('splash_delay');
+    setTimeout(() => {
+      delay();
+      this._afterDelay();
+    }, 200);
     this.deps.initAbConfig().catch(ignoreFailure('A/B configuration'));
   }
 
@@ -102,7 +108,9 @@ export class _Qovin_SplashPageState_Tusel {
     const p = this.deps.prefs();
     const firstOpen = p.get('first_open') ?? true;
     if ((p.get('token') ?? '') !== '') this.deps.loadCustomerCategory().catch(ignoreFailure('custom categories'));
+    const nextTask = startWait('splash_next_task');
     setTimeout(() => {
+      nextTask();
       if (firstOpen) {
         log('first start: asking for the privacy consent');
         void this.deps.showProtocolDialog(() => this._onAgree());
@@ -127,7 +135,9 @@ export class _Qovin_SplashPageState_Tusel {
     Promise.resolve()
       .then(() => this.deps.weChat().registerApp({ appId: s.weChatAppId, universalLink: s.weChatUniversalLink }))
       .catch(ignoreFailure('WeChat registration'));
+    const channelWait = startWait('host_channel');
     const answer = await this.deps.postRequest('getChannel');
+    channelWait();
     const channel = typeof answer === 'string' ? answer : null;
     setInstallChannel(channel);
     try {
@@ -177,6 +187,7 @@ export class _Qovin_SplashPageState_Tusel {
 
   private _replace(name: string): void {
     if (!this._mounted) return;
+    markStart('splash_leaves');
     this.navigator.pushReplacementNamed(name);
   }
 }

@@ -21,6 +21,7 @@ import { CommonChannel } from './utils/common_channel';
 import { CommonUtils } from './utils/common_utils';
 import { DataAsyncUtils } from './utils/data_sync_utils';
 import { sweepTemporaryFolder } from './utils/temp_folder';
+import { markStart, startWait } from './platform/start_timeline';
 
 /** Each step of the start, replaceable in tests. */
 export interface StartUpSteps {
@@ -64,8 +65,12 @@ async function runMain(steps: StartUpSteps): Promise<void> {
     steps.createBinding();
     await steps.openPrefs();
     steps.initUser();
+    markStart('db_open_begin');
     await steps.initDatabase();
+    markStart('db_open_end');
+    const phone = startWait('host_phone_product');
     await steps.initPhoneProduct();
+    phone();
     steps.showSystemBars();
     steps.addChannelListener();
   } catch (e) {
@@ -76,10 +81,12 @@ async function runMain(steps: StartUpSteps): Promise<void> {
   } finally {
     clearTimeout(waiting);
   }
+  const portrait = startWait('portrait');
   void steps
     .requestPortrait()
     .catch((e: unknown) => console.debug('[main] portrait request refused', e))
     .then(() => {
+      portrait();
       try {
         steps.createRootHolders();
         steps.createNavigator();
@@ -126,7 +133,13 @@ export const commonSteps = {
   createBinding: () => void MyBinds.ensureInitialized(),
   initUser: () => UserInfoState.initUser(),
   initDatabase: async () => {
-    await DatabaseRepository.getInstance().test();
+    const repository = DatabaseRepository.getInstance();
+    await repository.test();
+    // The home tab's first read is its list of books: their file opens now,
+    // while the splash shows, not in front of the first month list. Not
+    // waited for; a failed open is not kept, so the books' first use tries
+    // again and fails on its own.
+    void repository.accountBookDatabaseProvider.database.catch((e: unknown) => console.warn('[main] the book file did not open yet', e));
     // not waited for: the start does not need the old files gone
     void sweepTemporaryFolder().catch((e: unknown) => console.warn('[main] emptying the temporary folder failed', e));
   },

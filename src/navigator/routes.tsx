@@ -1,25 +1,29 @@
 // The route table: every page that is opened by name.
 //
-// Only the first screens (splash, sign-in, tab shell, the chat the home tab
-// opens by itself) are part of the start's script. Every other page is a
-// `lazyPage` entry: its module loads when the page is first opened. Add new
-// pages the same way: `name: lazyPage(() => import('../pages/x/y'), (m) => <m.Page />)`.
-import { Qovin_AiChatPage_Tusel } from '../pages/chat/page/ai_chat_page';
-import { Qovin_LoginPage_Tusel } from '../pages/login/login_page';
+// Only the splash is part of the start's script. The other first screens
+// (sign-in, tab shell with the home tab, the chat the home tab opens by
+// itself) are `lazyPage` entries that the start asks for at once
+// (`preloadFirstScreens`): they load and are evaluated, each in a task of its
+// own, while the databases open and the splash shows. Every other page loads
+// when it is first opened. Add new pages the same way:
+// `name: lazyPage(() => import('../pages/x/y'), (m) => <m.Page />)`.
 import type { RouteBuilder } from '../platform/toolkit/navigator';
 import { Qovin_SplashPage_Tusel } from '../splash_page';
 import { BIND_WECHAT_ROUTE, type BindWechatArgs } from '../utils/wx_bind_route';
 import { lazyPage } from './lazy_page';
-import { Qovin_TabNavigator_Tusel } from './tab_navigator';
+
+const tabNavigator = lazyPage(() => import('./tab_navigator'), (m) => <m.Qovin_TabNavigator_Tusel />);
+const loginPage = lazyPage(() => import('../pages/login/login_page'), (m) => <m.Qovin_LoginPage_Tusel />);
+const chatPage = lazyPage(() => import('../pages/chat/page/ai_chat_page'), (m) => <m.Qovin_AiChatPage_Tusel isPreview={false} />);
 
 export const routes: Readonly<Record<string, RouteBuilder>> = {
   splash: () => <Qovin_SplashPage_Tusel />,
-  login_page: () => <Qovin_LoginPage_Tusel />,
-  tab_navigator: () => <Qovin_TabNavigator_Tusel />,
+  login_page: loginPage,
+  tab_navigator: tabNavigator,
   finance_detail: lazyPage(() => import('../pages/bill_detail_page'), (m) => <m.Qovin_BillDetailPage_Tusel />),
   book_finance_list: lazyPage(() => import('../pages/calendar/bill_list'), (m) => <m.Qovin_BillList_Tusel />),
   tag_manage: lazyPage(() => import('../pages/mine/tag_manage_page'), (m) => <m.Qovin_TagManagePage_Tusel />),
-  chat_page: () => <Qovin_AiChatPage_Tusel isPreview={false} />,
+  chat_page: chatPage,
   date_statistic_list: lazyPage(() => import('../pages/chart/date_statisticlist_page'), (m) => <m.Qovin_DateStatisticListPage_Tusel />),
   category_statistic_list: lazyPage(() => import('../pages/chart/category_statisticlist_page'), (m) => <m.Qovin_CategoryStatisticListPage_Tusel />),
   aboutUsPage: lazyPage(() => import('../pages/mine/about_us_page'), (m) => <m.Qovin_AboutUsPage_Tusel />),
@@ -37,9 +41,24 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   ),
 };
 
+/** The first screens after the splash (lazy entries of `routes`). */
+export const firstScreenRoutes = { tab_navigator: tabNavigator, login_page: loginPage, chat_page: chatPage } as const;
+
 export const rootRoutes: Readonly<Record<string, RouteBuilder>> = {
-  '/': () => <Qovin_TabNavigator_Tusel />,
+  '/': tabNavigator,
 };
+
+/**
+ * Asks for the first screens' modules, the one the splash goes to first: the
+ * tab shell for a signed-in user, else the sign-in page; the chat after it.
+ * Not waited for; a module that fails to load is asked for again when its
+ * page opens.
+ */
+export function preloadFirstScreens(signedIn: boolean): void {
+  const s = firstScreenRoutes;
+  const order = signedIn ? [s.tab_navigator, s.chat_page, s.login_page] : [s.login_page, s.chat_page, s.tab_navigator];
+  for (const page of order) page.preload().catch((e: unknown) => console.warn('[routes] a first screen did not load yet', e));
+}
 
 let whole: Readonly<Record<string, RouteBuilder>> | null = null;
 

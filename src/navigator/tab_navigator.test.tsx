@@ -10,7 +10,7 @@ import { createRootHolders } from '../start_up';
 import { DatabaseRepository } from '../storage/repository/database_repository';
 import { DataAsyncUtils } from '../utils/data_sync_utils';
 import { RouterUtil } from './router_util';
-import { routes } from './routes';
+import { firstScreenRoutes, routes } from './routes';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -26,6 +26,8 @@ beforeAll(async () => {
   prefs().set('token', 'signed-in');
   rootRegistry.clear();
   createRootHolders();
+  // as at start: the shell's module is there before the splash goes to it
+  await firstScreenRoutes.tab_navigator.preload();
 });
 afterEach(() => {
   cleanup();

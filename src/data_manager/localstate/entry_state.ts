@@ -1,5 +1,6 @@
 // The home tab's month: its bills, its income and expense texts, and the
 // stream on which the home list receives each freshly loaded month.
+import { markStart } from '../../platform/start_timeline';
 import type { Entry } from '../../models/localmodels/entry';
 import { DatabaseError } from '../../platform/sqlite';
 import { ChangeNotifier } from '../../platform/toolkit/change_notifier';
@@ -56,7 +57,9 @@ export class EntryState extends ChangeNotifier {
     let list: Entry[];
     let failure: { error: unknown } | null = null;
     try {
+      markStart('month_query_begin');
       list = await DatabaseRepository.getInstance().getEntriesRange(y, m);
+      markStart('month_query_end');
     } catch (e) {
       // a fault of the program must stay visible in the log, not only on the stream
       if (e instanceof DatabaseError) console.warn('[EntryState] month load failed', e);

@@ -1,6 +1,7 @@
 // The home tab's work: which bill month is selected, the start sequence, what
 // is loaded again and when, the events the tab answers, the upgrade prompt,
 // the global configuration, the bill row actions and the timed steps.
+import { markStart } from '../../platform/start_timeline';
 import { EntryStatisticsState } from '../../data_manager/localstate/entry_statistics_state';
 import { EntryState } from '../../data_manager/localstate/entry_state';
 import { S } from '../../generated/l10n';
@@ -152,6 +153,7 @@ export class _Qovin_HomePageState_Tusel extends ChangeNotifier {
   }
 
   async init(): Promise<void> {
+    markStart('home_init');
     const d = this.deps;
     d.setLightStatusBar();
     if (d.prefs().get('auto_record_open') ?? false) {

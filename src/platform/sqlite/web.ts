@@ -65,6 +65,13 @@ class WorkerEngine implements SqliteEngine {
     });
   }
 
+  /** Starts the worker and has it load the engine and take the pool; settles once the worker runs. */
+  warm(): Promise<void> {
+    return this.call<unknown>({ type: 'warm' }).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
   open(path: string): Promise<number> {
     return this.call({ type: 'open', path });
   }
@@ -96,7 +103,7 @@ export interface WebDatabaseFactoryOptions {
 
 let sharedEngine: WorkerEngine | null = null;
 
-export function createWebDatabaseFactory(opts: WebDatabaseFactoryOptions = {}): DatabaseFactory {
+function engineFor(opts: WebDatabaseFactoryOptions): WorkerEngine {
   if (!sharedEngine) {
     // Ask the browser not to evict the ledger under storage pressure.
     void navigator.storage?.persist?.().catch(() => false);
@@ -106,8 +113,25 @@ export function createWebDatabaseFactory(opts: WebDatabaseFactoryOptions = {}): 
       handleRetryMs: opts.handleRetryMs ?? 5000,
     });
   }
+  return sharedEngine;
+}
+
+/**
+ * The page's database worker starts now and loads the engine, so that its
+ * download and compilation run while the app's own script is evaluated,
+ * instead of at the first open. The worker is the one the page's factories
+ * share (with the default waits, unless a factory came first). Settles once
+ * the worker runs (or could not be started): a worker does not start while
+ * the page's thread is busy, so long work should wait for this.
+ */
+export function warmDatabaseWorker(): Promise<void> {
+  return engineFor({}).warm();
+}
+
+export function createWebDatabaseFactory(opts: WebDatabaseFactoryOptions = {}): DatabaseFactory {
+  engineFor(opts);
   const fixed = opts.databasesPath;
-  return new EngineDatabaseFactory(sharedEngine, {
+  return new EngineDatabaseFactory(sharedEngine!, {
     databasesPath: fixed !== undefined ? async () => fixed : getDatabasesDirectory,
   });
 }

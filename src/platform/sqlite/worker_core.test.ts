@@ -86,3 +86,58 @@ describe('the database worker once its storage is gone', () => {
     expect(w.events()).toHaveLength(1);
   });
 });
+
+describe('warming the worker', () => {
+  const pool: StoragePool = {
+    OpfsSAHPoolDb: class {} as unknown as StoragePool['OpfsSAHPoolDb'],
+    getFileCount: () => 0,
+    getCapacity: () => 10,
+    addCapacity: async () => 10,
+    getFileNames: () => ['/db/ledger.db'],
+    unlink: () => 0,
+  };
+
+  function coreWith(acquirePool: () => Promise<StoragePool>) {
+    const posted: (WorkerResponse | WorkerEvent)[] = [];
+    const core = new WorkerCore({
+      loadSqlite,
+      acquirePool,
+      storageRoot: async () => ({ getDirectoryHandle: async () => ({}) }),
+      post: (m) => posted.push(m),
+    });
+    let nextId = 1;
+    const send = async (req: Request) => {
+      const id = nextId++;
+      await core.handle({ ...req, id } as WorkerRequest);
+      return posted.find((m): m is WorkerResponse => 'id' in m && m.id === id)!;
+    };
+    return { send };
+  }
+
+  it('answers at once, then takes the pool, which the next request finds taken', async () => {
+    let release!: (p: StoragePool) => void;
+    const acquire = vi.fn(() => new Promise<StoragePool>((r) => (release = r)));
+    const w = coreWith(acquire);
+    expect(await w.send({ type: 'warm' })).toEqual({ id: 1, ok: true, value: null });
+    // taken after the answer, not before it
+    expect(acquire).not.toHaveBeenCalled();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(acquire).toHaveBeenCalledTimes(1);
+    const exists = w.send({ type: 'exists', path: '/db/ledger.db' });
+    release(pool);
+    expect(await exists).toMatchObject({ ok: true, value: true });
+    expect(acquire).toHaveBeenCalledTimes(1);
+  });
+
+  it('a pool the warm-up could not take is taken again by the next request, whose failure it is', async () => {
+    const acquire = vi
+      .fn<() => Promise<StoragePool>>()
+      .mockRejectedValueOnce(new Error('in use'))
+      .mockResolvedValue(pool);
+    const w = coreWith(acquire);
+    await w.send({ type: 'warm' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await w.send({ type: 'exists', path: '/db/ledger.db' })).toMatchObject({ ok: true, value: true });
+    expect(acquire).toHaveBeenCalledTimes(2);
+  });
+});

@@ -108,10 +108,16 @@ export class WorkerCore {
 
   private async dispatch(req: WorkerRequest): Promise<unknown> {
     // nothing is written (or read as if it were all there) once the files are gone
-    if (this.storageLost && req.type !== 'configure' && req.type !== 'close') throw new DatabaseError(STORAGE_LOST_MESSAGE);
+    if (this.storageLost && req.type !== 'configure' && req.type !== 'warm' && req.type !== 'close') throw new DatabaseError(STORAGE_LOST_MESSAGE);
     switch (req.type) {
       case 'configure':
         this.config = req.config;
+        return null;
+      case 'warm':
+        // after the reply (the page waits for it before its long work), and not
+        // awaited: the requests after it wait for the pool only when they need
+        // it, and a failure here is the first open's own failure again
+        setTimeout(() => void this.ensurePool().catch(() => undefined), 0);
         return null;
       case 'open':
         return this.open(req.path);

@@ -12,6 +12,8 @@ export interface WorkerConfig {
 
 export type WorkerRequest =
   | { id: number; type: 'configure'; config: WorkerConfig }
+  /** Load the engine and take the pool now, without waiting for it: the first open finds it ready. */
+  | { id: number; type: 'warm' }
   | { id: number; type: 'open'; path: string }
   | { id: number; type: 'close'; conn: number }
   | { id: number; type: 'run'; conn: number; op: SqlOp }

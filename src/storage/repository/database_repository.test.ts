@@ -484,6 +484,9 @@ describe('start-up', () => {
     expect(plan.map((p) => p.detail).join(' ')).toMatch(/USING INDEX entryTable_dateTime_logTime/);
     const byBillId = await db.rawQuery("EXPLAIN QUERY PLAN UPDATE entryTable SET hasUpload = 1 WHERE billId = ? AND userId IN (?, ?)", ['b', '0', 'k']);
     expect(byBillId.map((p) => p.detail).join(' ')).toMatch(/USING INDEX entryTable_billId/);
+    // the upload's look for bills not uploaded yet, at every start, reads only those
+    const notUploaded = await db.rawQuery("EXPLAIN QUERY PLAN SELECT expenseId FROM entryTable WHERE hasUpload = 0 AND (userId = '0' OR userId = ?)", ['k']);
+    expect(notUploaded.map((p) => p.detail).join(' ')).toMatch(/USING INDEX entryTable_notUploaded/);
     expect(await db.getVersion()).toBe(6);
   });
 

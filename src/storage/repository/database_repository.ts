@@ -177,6 +177,9 @@ export class DatabaseRepository {
     await bills.execute(`CREATE INDEX IF NOT EXISTS ${t}_extra ON ${t} (extra)`);
     // deleting a category first asks whether any bill still uses it
     await bills.execute(`CREATE INDEX IF NOT EXISTS ${t}_categoryId ON ${t} (categoryId)`);
+    // the upload at every start looks for the bills not uploaded yet, usually
+    // none: a partial index holds only those, so the look costs nothing
+    await bills.execute(`CREATE INDEX IF NOT EXISTS ${t}_notUploaded ON ${t} (hasUpload) WHERE hasUpload = 0`);
 
     const categories = await this.getEntryCategories();
     const cache = new Map<number, EntryCategory>();

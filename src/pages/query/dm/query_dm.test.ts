@@ -130,6 +130,23 @@ describe('grouping', () => {
     await a;
     expect(shown(dm)).toEqual([['午饭', '7.0', 1]]);
   });
+
+  it('without a dictionary no bill makes a bubble: the bills are not read, the old bubbles go, listeners hear of it', async () => {
+    const dm = newDm();
+    dm.queryMap.set('午饭', []);
+    await store(repo, bill(ms(2031, 7, 15, 12), -7, { description: '午饭' }));
+    dm.changeTab(new TabData('周', ShowDateType.week));
+    await dm.loadBillForQuery();
+    expect(shown(dm)).toEqual([['午饭', '7.0', 1]]);
+    dm.queryMap.clear();
+    const read = vi.spyOn(repo, 'getEntries2Range');
+    const heard = vi.fn();
+    dm.addListener(heard);
+    await dm.loadBillForQuery();
+    expect(read).not.toHaveBeenCalled();
+    expect([dm.circleList, dm.showCircleList, dm.circleMap.size]).toEqual([[], [], 0]);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('dictionary', () => {

@@ -201,6 +201,13 @@ export class QueryDm extends BaseDataDM {
     this.circleMap = new Map();
     this.circleList = [];
     this.showCircleList = [];
+    if (this.queryMap.size === 0) {
+      // without a dictionary no bill makes a bubble: the bills are not read
+      // (the home tab asks once before the dictionary is loaded, at start,
+      // where that read would hold up its first month list)
+      this.notifyListeners();
+      return;
+    }
     const bills = await DatabaseRepository.getInstance().getEntries2Range(this.startDate.getTime(), this.endDate.getTime(), { useBook: false });
     if (run !== this._loadRun || this.disposed) return;
     const map = new Map<string, CircleModel>();

@@ -3,6 +3,11 @@
 // that loads sqlite-wasm, opens the same file and runs the same month query.
 // Both are served by the stand-in on one origin, so they see the same OPFS;
 // every load is a new page of one persistent profile, taken in turns.
+//
+// The app marks its start on the page's timeline (src/platform/start_timeline.ts):
+// its steps, and the waits whose length is fixed elsewhere (the splash's
+// timers, the host's answers). The app's own work is the load less those
+// waits; the bench gives it beside the bare page, and each step apart.
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,22 +17,44 @@ import { launchOptions, PHONE_CONTEXT } from '../../e2e/browser';
 import { createServer } from '../../server/app';
 import { issueToken } from '../../server/auth';
 import { userKeyOf } from '../../src/data_manager/user_info_state';
+import type { BareLoad } from './cold_load_query';
 import { median } from './home_bench_core';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export const COLD_LOAD_BILLS = 100_000;
-const RUNS = 5;
+const RUNS = Number(process.env.COLD_LOAD_RUNS ?? 5);
 const USER_ID = 'cold-load-user';
+
+/** One step of the start, in the order they come; `fixed` for a wait the app's work does not set. */
+export interface ColdLoadStep {
+  name: string;
+  ms: number;
+  fixed: boolean;
+}
 
 export interface ColdLoadResult {
   bills: number;
-  /** The start's own script: the entry module and the modules it preloads, in KB. */
+  /** What index.html loads: the entry and the app's script it preloads, in KB. */
   startScriptKb: number;
+  /** Every script the page fetched up to the first bill row (the first screens' included), the database worker's aside. */
+  loadedScripts: { name: string; kb: number }[];
+  loadedScriptsKb: number;
+  /** The app's script's evaluation (its one long task), median ms. */
+  appScriptEvalMs: number;
+  /** The longest task of any timed load up to the first bill row, when one took 50 ms or more (null: none did). */
+  longestTaskMs: number | null;
   /** Loads served by the app's service worker (a returning user). */
   appMs: number;
   bareMs: number;
   appRuns: number[];
   bareRuns: number[];
+  /** The load less the fixed waits: the app's own work, median and per run. */
+  ownMs: number;
+  ownRuns: number[];
+  /** The app's steps, medians of the timed loads; they add up to about `appMs`. */
+  steps: ColdLoadStep[];
+  /** The bare page's steps, medians. */
+  bareSteps: ColdLoadStep[];
   /** The same loads with the service worker out of the way: from the network on loopback. */
   networkMs: number;
   networkRuns: number[];
@@ -51,26 +78,46 @@ async function buildInto(outDir: string): Promise<void> {
   });
 }
 
-/** Marks the first bill row of the page with the time of the frame that paints it. */
+/**
+ * Marks the page with the time the first bill row was painted (Element
+ * Timing: the rows' amounts carry elementtiming="bill-row"; a frame
+ * callback's own timestamp is the frame's start, which can lie before the row
+ * even reached the page), and keeps the page's long tasks.
+ */
 function watchFirstBillRow(): void {
-  const seen = new MutationObserver(() => {
-    if (document.querySelector('.bill-row') === null) return;
-    seen.disconnect();
-    requestAnimationFrame((t) => {
-      (window as unknown as { __firstBillRow: number }).__firstBillRow = t;
-    });
+  const tasks: { start: number; ms: number }[] = [];
+  (window as unknown as { __longTasks: typeof tasks }).__longTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push({ start: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const rows = new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { identifier?: string; renderTime?: number })[]) {
+      if (e.identifier !== 'bill-row') continue;
+      rows.disconnect();
+      (window as unknown as { __firstBillRow: number }).__firstBillRow = e.renderTime || e.startTime;
+      return;
+    }
   });
-  seen.observe(document, { subtree: true, childList: true });
+  rows.observe({ type: 'element', buffered: true });
 }
 
-/** The size of what index.html makes every start load and evaluate. */
+/** The size of what index.html makes every start load (its script and the preloaded app script). */
 function startScriptKb(staticDir: string): number {
   const html = readFileSync(join(staticDir, 'index.html'), 'utf8');
   const files = [...html.matchAll(/(?:src|href)="\/?([^"]+\.js)"/g)].map((m) => m[1]);
   return files.reduce((sum, f) => sum + statSync(join(staticDir, f)).size, 0) / 1024;
 }
 
-async function appLoad(context: BrowserContext, url: string, byWorker: boolean | null = null): Promise<number> {
+/** What one load of the app left on its timeline. */
+interface AppLoad {
+  firstRow: number;
+  marks: Record<string, number>;
+  waits: { name: string; start: number; ms: number }[];
+  scripts: string[];
+  longestTask: number | null;
+}
+
+async function appLoad(context: BrowserContext, url: string, byWorker: boolean | null = null): Promise<AppLoad> {
   const page = await context.newPage();
   try {
     await page.addInitScript(watchFirstBillRow);
@@ -80,10 +127,71 @@ async function appLoad(context: BrowserContext, url: string, byWorker: boolean |
       const served = await page.evaluate(() => navigator.serviceWorker?.controller != null);
       if (served !== byWorker) throw new Error(`cold load: the page was ${served ? '' : 'not '}served by the service worker`);
     }
-    return Number(await handle.jsonValue());
+    const firstRow = Number(await handle.jsonValue());
+    const seen = await page.evaluate((until) => {
+      const marks: Record<string, number> = {};
+      for (const m of performance.getEntriesByType('mark')) if (m.name.startsWith('start:')) marks[m.name.slice(6)] = m.startTime;
+      const waits = performance
+        .getEntriesByType('measure')
+        .filter((m) => m.name.startsWith('start-wait:') && m.startTime < until)
+        .map((m) => ({ name: m.name.slice(11), start: m.startTime, ms: m.duration }));
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((r) => r.startTime < until && /\.js(\?|$)/.test(r.name) && !/sqlite3?[-_]|opfs/.test(r.name))
+        .map((r) => new URL(r.name).pathname);
+      const tasks = (window as unknown as { __longTasks: { start: number; ms: number }[] }).__longTasks.filter((t) => t.start < until);
+      return { marks, waits, scripts, longestTask: tasks.length ? Math.max(...tasks.map((t) => t.ms)) : null };
+    }, firstRow);
+    return { firstRow, ...seen };
   } finally {
     await page.close();
   }
+}
+
+/** The steps of one load, from its marks; the waits set elsewhere are steps of their own. */
+function stepsOf(load: AppLoad): ColdLoadStep[] {
+  const m = load.marks;
+  const needed = ['worker_started', 'app_evaluated', 'db_open_end', 'splash_mounted', 'splash_leaves', 'home_init', 'month_query_begin', 'month_query_end'];
+  const missing = needed.filter((n) => m[n] === undefined);
+  if (missing.length) throw new Error(`cold load: the app left no mark ${missing.join(', ')}`);
+  const wait = (name: string) => load.waits.find((w) => w.name === name)?.ms ?? 0;
+  const phone = wait('host_phone_product');
+  const portrait = wait('portrait');
+  const delay = wait('splash_delay');
+  const next = wait('splash_next_task');
+  const channel = wait('host_channel');
+  return [
+    { name: 'page, entry and app script fetched, database worker started', ms: m.worker_started, fixed: false },
+    { name: "app script evaluated", ms: m.app_evaluated - m.worker_started, fixed: false },
+    { name: 'databases opened (engine, file, indexes, categories)', ms: m.db_open_end - m.app_evaluated, fixed: false },
+    { name: 'host answer: phone maker', ms: phone, fixed: true },
+    { name: 'orientation request', ms: portrait, fixed: true },
+    { name: 'root holders, app object, splash drawn', ms: m.splash_mounted - m.db_open_end - phone - portrait, fixed: false },
+    { name: "splash's 200 ms timer", ms: delay, fixed: true },
+    { name: "splash's next-task timer", ms: next, fixed: true },
+    { name: 'host answer: channel', ms: channel, fixed: true },
+    { name: "splash's decision, to the tab shell", ms: m.splash_leaves - m.splash_mounted - delay - next - channel, fixed: false },
+    { name: 'tab shell and home tab drawn', ms: m.home_init - m.splash_leaves, fixed: false },
+    { name: 'books and query dictionary read', ms: m.month_query_begin - m.home_init, fixed: false },
+    { name: 'first query: the month list', ms: m.month_query_end - m.month_query_begin, fixed: false },
+    { name: 'first bill row painted', ms: load.firstRow - m.month_query_end, fixed: false },
+  ];
+}
+
+const ownMs = (load: AppLoad) => load.firstRow - stepsOf(load).reduce((sum, s) => sum + (s.fixed ? s.ms : 0), 0);
+
+function medianSteps(runs: ColdLoadStep[][]): ColdLoadStep[] {
+  return runs[0].map((step, i) => ({ ...step, ms: median(runs.map((r) => r[i].ms)) }));
+}
+
+function bareSteps(runs: BareLoad[]): ColdLoadStep[] {
+  return medianSteps(
+    runs.map((r) => [
+      { name: 'page, worker and engine, file opened', ms: r.opened, fixed: false },
+      { name: 'the month query', ms: r.queried - r.opened, fixed: false },
+      { name: 'first rows painted', ms: r.painted - r.queried, fixed: false },
+    ]),
+  );
 }
 
 async function benchPage<T>(context: BrowserContext, url: string, run: (page: import('playwright-core').Page) => Promise<T>): Promise<T> {
@@ -126,15 +234,16 @@ export async function coldLoadBench(count = COLD_LOAD_BILLS): Promise<ColdLoadRe
     // the first load puts the service worker in place
     await appLoad(context, `${server.url}/`);
     await benchPage(context, `${server.url}/cold-bench/index.html`, (page) =>
-      page.evaluate(() => navigator.serviceWorker.getRegistration('/').then((r) => r?.active ?? null).then(() => undefined)),
+      // ready: the worker has stored every file of the build and is active
+      page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined)),
     );
     await appLoad(context, `${server.url}/`, true);
     await benchPage(context, bench, (page) => page.evaluate((key) => window.__coldLoad.bare(key), userKey));
-    const appRuns: number[] = [];
-    const bareRuns: number[] = [];
+    const apps: AppLoad[] = [];
+    const bares: BareLoad[] = [];
     for (let i = 0; i < RUNS; i++) {
-      appRuns.push(await appLoad(context, `${server.url}/`, true));
-      bareRuns.push(await benchPage(context, bench, (page) => page.evaluate((key) => window.__coldLoad.bare(key), userKey)));
+      apps.push(await appLoad(context, `${server.url}/`, true));
+      bares.push(await benchPage(context, bench, (page) => page.evaluate((key) => window.__coldLoad.bare(key), userKey)));
     }
     // the same profile with the worker blocked: every load from the server on loopback
     await context.close();
@@ -148,8 +257,30 @@ export async function coldLoadBench(count = COLD_LOAD_BILLS): Promise<ColdLoadRe
     );
     await appLoad(context, `${server.url}/`, false);
     const networkRuns: number[] = [];
-    for (let i = 0; i < RUNS; i++) networkRuns.push(await appLoad(context, `${server.url}/`, false));
-    return { bills: count, startScriptKb: startScriptKb(staticDir), appMs: median(appRuns), bareMs: median(bareRuns), appRuns, bareRuns, networkMs: median(networkRuns), networkRuns };
+    for (let i = 0; i < RUNS; i++) networkRuns.push((await appLoad(context, `${server.url}/`, false)).firstRow);
+    const appRuns = apps.map((a) => a.firstRow);
+    const bareRuns = bares.map((b) => b.painted);
+    const ownRuns = apps.map(ownMs);
+    const loadedScripts = [...new Set(apps.flatMap((a) => a.scripts))].map((path) => ({ name: path.replace(/^\//, ''), kb: statSync(join(staticDir, path)).size / 1024 }));
+    const longest = apps.map((a) => a.longestTask).filter((t): t is number => t !== null);
+    return {
+      bills: count,
+      startScriptKb: startScriptKb(staticDir),
+      loadedScripts,
+      loadedScriptsKb: loadedScripts.reduce((sum, f) => sum + f.kb, 0),
+      appScriptEvalMs: median(apps.map((a) => a.marks.app_evaluated - a.marks.worker_started)),
+      longestTaskMs: longest.length ? Math.max(...longest) : null,
+      appMs: median(appRuns),
+      bareMs: median(bareRuns),
+      appRuns,
+      bareRuns,
+      ownMs: median(ownRuns),
+      ownRuns,
+      steps: medianSteps(apps.map(stepsOf)),
+      bareSteps: bareSteps(bares),
+      networkMs: median(networkRuns),
+      networkRuns,
+    };
   } finally {
     await context.close();
     await server.close();

@@ -1,9 +1,19 @@
 // What the cold-load page and its driver share: the home tab's month query
 // for the current month of the default book, as the repository builds it.
+/** The floor's steps, each in ms since navigation. */
+export interface BareLoad {
+  /** the database open (the worker and its engine started on the way) */
+  opened: number;
+  /** the month query answered */
+  queried: number;
+  /** its first rows painted */
+  painted: number;
+}
+
 export interface ColdLoadPage {
   seed(count: number, userKey: string): Promise<number>;
-  /** The floor: resolves with the time (ms since navigation) its first rows were painted. */
-  bare(userKey: string): Promise<number>;
+  /** The floor: loads sqlite-wasm, opens the file, runs the month query, draws its first rows. */
+  bare(userKey: string): Promise<BareLoad>;
   ready: boolean;
   params: Record<string, string>;
 }

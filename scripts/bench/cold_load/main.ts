@@ -8,7 +8,7 @@ import '../../../src/platform/install_web';
 import { databaseFactory } from '../../../src/platform/sqlite';
 import { legacyFolderPath } from '../../../src/storage/data/provider_support';
 import { entryListSelect } from '../../../src/storage/repository/entry_row';
-import { coldLoadMonthQuery, type ColdLoadPage } from '../cold_load_query';
+import { coldLoadMonthQuery, type BareLoad, type ColdLoadPage } from '../cold_load_query';
 
 declare global {
   interface Window {
@@ -17,25 +17,40 @@ declare global {
 }
 
 const params = new URLSearchParams(location.search);
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+/** When the first element marked elementtiming="bill-row" is painted (Element Timing, as the driver reads the app's rows). */
+function firstRowPainted(): Promise<number> {
+  return new Promise((resolve) => {
+    const rows = new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { identifier?: string; renderTime?: number })[]) {
+        if (e.identifier !== 'bill-row') continue;
+        rows.disconnect();
+        resolve(e.renderTime || e.startTime);
+        return;
+      }
+    });
+    rows.observe({ type: 'element', buffered: true });
+  });
+}
 
 async function seed(count: number, userKey: string): Promise<number> {
   const { fillColdLoadLedger } = await import('../cold_load_seed');
   return fillColdLoadLedger(count, userKey);
 }
 
-async function bare(userKey: string): Promise<number> {
+async function bare(userKey: string): Promise<BareLoad> {
   const db = await databaseFactory().openDatabase(legacyFolderPath('123456_expense.db'));
+  const opened = performance.now();
   const q = coldLoadMonthQuery(entryListSelect('short', true), userKey, new Date());
   const [row] = await db.rawQuery(q.sql, q.args);
+  const queried = performance.now();
+  const painted = firstRowPainted();
   const bills = JSON.parse(String(row.bills)) as unknown[][];
   const list = document.getElementById('list')!;
   list.innerHTML = bills
     .slice(-20)
-    .map((b) => `<div class="row bill-row"><span>${String(b[1])}</span><span>${String(b[2])}</span></div>`)
+    .map((b) => `<div class="row bill-row"><span>${String(b[1])}</span><span elementtiming="bill-row">${String(b[2])}</span></div>`)
     .join('');
-  const painted = await frame();
-  return painted;
+  return { opened, queried, painted: await painted };
 }
 
 window.__coldLoad = { seed, bare, ready: true, params: Object.fromEntries(params) };

@@ -135,11 +135,14 @@ export const commonSteps = {
   initDatabase: async () => {
     const repository = DatabaseRepository.getInstance();
     await repository.test();
-    // The home tab's first read is its list of books: their file opens now,
-    // while the splash shows, not in front of the first month list. Not
-    // waited for; a failed open is not kept, so the books' first use tries
-    // again and fails on its own.
-    void repository.accountBookDatabaseProvider.database.catch((e: unknown) => console.warn('[main] the book file did not open yet', e));
+    // The home tab's first read is its list of books, and the upload at the
+    // tab shell's start reads the budget and asset files: they open now, while
+    // the splash shows, not in front of the first month list. Not waited for;
+    // a failed open is not kept, so the file's first use tries again and fails
+    // on its own.
+    for (const file of [repository.accountBookDatabaseProvider, repository.budgetbaseProvider, repository.assetBaseProvider]) {
+      void file.database.catch((e: unknown) => console.warn('[main] a ledger file did not open yet', e));
+    }
     // not waited for: the start does not need the old files gone
     void sweepTemporaryFolder().catch((e: unknown) => console.warn('[main] emptying the temporary folder failed', e));
   },

@@ -160,6 +160,7 @@ function stepsOf(load: AppLoad): ColdLoadStep[] {
   const delay = wait('splash_delay');
   const next = wait('splash_next_task');
   const channel = wait('host_channel');
+  const shellNext = wait('shell_next_task');
   return [
     { name: 'page, entry and app script fetched, database worker started', ms: m.worker_started, fixed: false },
     { name: "app script evaluated", ms: m.app_evaluated - m.worker_started, fixed: false },
@@ -171,7 +172,8 @@ function stepsOf(load: AppLoad): ColdLoadStep[] {
     { name: "splash's next-task timer", ms: next, fixed: true },
     { name: 'host answer: channel', ms: channel, fixed: true },
     { name: "splash's decision, to the tab shell", ms: m.splash_leaves - m.splash_mounted - delay - next - channel, fixed: false },
-    { name: 'tab shell and home tab drawn', ms: m.home_init - m.splash_leaves, fixed: false },
+    { name: "tab shell's next-task timer", ms: shellNext, fixed: true },
+    { name: 'tab shell, its bill-id check, home tab drawn', ms: m.home_init - m.splash_leaves - shellNext, fixed: false },
     { name: 'books and query dictionary read', ms: m.month_query_begin - m.home_init, fixed: false },
     { name: 'first query: the month list', ms: m.month_query_end - m.month_query_begin, fixed: false },
     { name: 'first bill row painted', ms: load.firstRow - m.month_query_end, fixed: false },

@@ -1,6 +1,6 @@
 // The main screen of a signed-in user: four kept-alive tab pages, the bottom
 // bar and the round chat button docked in its middle.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { assetUrl } from '../assets';
 import { useListenable } from '../platform/toolkit/change_notifier';
 import { useNavigator } from '../platform/toolkit/navigator';
@@ -18,7 +18,9 @@ export function Qovin_TabNavigator_Tusel() {
   const navigator = useNavigator();
   const [state] = useState(() => new _Qovin_TabNavigatorState_Tusel({ navigator }));
   useListenable(state);
-  useEffect(() => {
+  // the shell's start (the bill-id check the tab pages wait for) runs as the
+  // shell is put on screen, not a frame later
+  useLayoutEffect(() => {
     state.mount();
     return () => state.unmount();
   }, [state]);

@@ -16,6 +16,7 @@ import { DataAsyncUtils } from '../utils/data_sync_utils';
 import { EventBusUtil, TabChangeEvent } from '../utils/event_bus_util';
 import { homeTabs } from './home_tab';
 import { lazyElement } from './lazy_page';
+import { startWait } from '../platform/start_timeline';
 import { RouterUtil } from './router_util';
 import { coldStart, setColdStart, setTabContext, tabContext, type TabContext } from './tab_values';
 
@@ -79,7 +80,11 @@ export class _Qovin_TabNavigatorState_Tusel extends ChangeNotifier {
     this._started = true;
     this.deps.loadAllAccountBook().catch(logFailure('loading the account books'));
     if (coldStart) {
-      setTimeout(() => this._coldStartCheck(), 0);
+      const nextTask = startWait('shell_next_task');
+      setTimeout(() => {
+        nextTask();
+        this._coldStartCheck();
+      }, 0);
     } else {
       void this.qovin_checkBill_tusel();
     }

@@ -96,7 +96,7 @@ export class _Qovin_SplashPageState_Tusel {
 
   private initState(): void {
     markStart('splash_mounted');
-    const delay = startWait('splash_delay');
+    const delay = startWait('splash_delay', { timerMs: 200 });
     setTimeout(() => {
       delay();
       this._afterDelay();
@@ -108,7 +108,7 @@ export class _Qovin_SplashPageState_Tusel {
     const p = this.deps.prefs();
     const firstOpen = p.get('first_open') ?? true;
     if ((p.get('token') ?? '') !== '') this.deps.loadCustomerCategory().catch(ignoreFailure('custom categories'));
-    const nextTask = startWait('splash_next_task');
+    const nextTask = startWait('splash_next_task', { timerMs: 0 });
     setTimeout(() => {
       nextTask();
       if (firstOpen) {

@@ -112,7 +112,8 @@ function startScriptKb(staticDir: string): number {
 interface AppLoad {
   firstRow: number;
   marks: Record<string, number>;
-  waits: { name: string; start: number; ms: number }[];
+  /** `timerMs`: a timer's delay, the part of the wait that is fixed. */
+  waits: { name: string; start: number; ms: number; timerMs?: number }[];
   scripts: string[];
   longestTask: number | null;
 }
@@ -134,7 +135,10 @@ async function appLoad(context: BrowserContext, url: string, byWorker: boolean |
       const waits = performance
         .getEntriesByType('measure')
         .filter((m) => m.name.startsWith('start-wait:') && m.startTime < until)
-        .map((m) => ({ name: m.name.slice(11), start: m.startTime, ms: m.duration }));
+        .map((m) => {
+          const timerMs = ((m as PerformanceMeasure).detail as { timerMs?: number } | null)?.timerMs;
+          return { name: m.name.slice(11), start: m.startTime, ms: m.duration, ...(timerMs === undefined ? {} : { timerMs }) };
+        });
       const scripts = performance
         .getEntriesByType('resource')
         .filter((r) => r.startTime < until && /\.js(\?|$)/.test(r.name) && !/sqlite3?[-_]|opfs/.test(r.name))
@@ -154,7 +158,12 @@ function stepsOf(load: AppLoad): ColdLoadStep[] {
   const needed = ['worker_started', 'app_evaluated', 'db_open_end', 'splash_mounted', 'splash_leaves', 'home_init', 'month_query_begin', 'month_query_end'];
   const missing = needed.filter((n) => m[n] === undefined);
   if (missing.length) throw new Error(`cold load: the app left no mark ${missing.join(', ')}`);
-  const wait = (name: string) => load.waits.find((w) => w.name === name)?.ms ?? 0;
+  // a timer is fixed for its delay; what it waited beyond that is the page's other work
+  const wait = (name: string) => {
+    const w = load.waits.find((x) => x.name === name);
+    if (!w) return 0;
+    return w.timerMs === undefined ? w.ms : Math.min(w.ms, w.timerMs);
+  };
   const phone = wait('host_phone_product');
   const portrait = wait('portrait');
   const delay = wait('splash_delay');
@@ -169,10 +178,10 @@ function stepsOf(load: AppLoad): ColdLoadStep[] {
     { name: 'orientation request', ms: portrait, fixed: true },
     { name: 'root holders, app object, splash drawn', ms: m.splash_mounted - m.db_open_end - phone - portrait, fixed: false },
     { name: "splash's 200 ms timer", ms: delay, fixed: true },
-    { name: "splash's next-task timer", ms: next, fixed: true },
+    { name: "splash's next-task timer (its 0 ms)", ms: next, fixed: true },
     { name: 'host answer: channel', ms: channel, fixed: true },
     { name: "splash's decision, to the tab shell", ms: m.splash_leaves - m.splash_mounted - delay - next - channel, fixed: false },
-    { name: "tab shell's next-task timer", ms: shellNext, fixed: true },
+    { name: "tab shell's next-task timer (its 0 ms)", ms: shellNext, fixed: true },
     { name: 'tab shell, its bill-id check, home tab drawn', ms: m.home_init - m.splash_leaves - shellNext, fixed: false },
     { name: 'books and query dictionary read', ms: m.month_query_begin - m.home_init, fixed: false },
     { name: 'first query: the month list', ms: m.month_query_end - m.month_query_begin, fixed: false },

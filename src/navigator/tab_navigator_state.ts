@@ -80,7 +80,7 @@ export class _Qovin_TabNavigatorState_Tusel extends ChangeNotifier {
     this._started = true;
     this.deps.loadAllAccountBook().catch(logFailure('loading the account books'));
     if (coldStart) {
-      const nextTask = startWait('shell_next_task');
+      const nextTask = startWait('shell_next_task', { timerMs: 0 });
       setTimeout(() => {
         nextTask();
         this._coldStartCheck();

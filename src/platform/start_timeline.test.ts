@@ -22,5 +22,12 @@ describe('the start timeline', () => {
     const measures = performance.getEntriesByName('start-wait:t_wait', 'measure');
     expect(measures).toHaveLength(1);
     expect(measures[0].duration).toBeGreaterThanOrEqual(15);
+    expect((measures[0] as PerformanceMeasure).detail).toBeNull();
+  });
+
+  it("a timer's wait carries its delay: only that much of it is fixed", () => {
+    startWait('t_timer', { timerMs: 200 })();
+    const [m] = performance.getEntriesByName('start-wait:t_timer', 'measure') as PerformanceMeasure[];
+    expect(m.detail).toEqual({ timerMs: 200 });
   });
 });

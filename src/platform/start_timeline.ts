@@ -19,8 +19,10 @@ export function markStart(name: string): void {
 /**
  * A fixed wait of the start begins (a timer of the page, a host answer):
  * call the returned function when it is over; it records `start-wait:<name>`.
+ * For a timer, `timerMs` is its delay: only that much of the wait is fixed,
+ * the rest is other work of the page that held the timer up.
  */
-export function startWait(name: string): () => void {
+export function startWait(name: string, { timerMs }: { timerMs?: number } = {}): () => void {
   const p = timeline();
   if (p === null || seen.has(`wait:${name}`)) return () => {};
   seen.add(`wait:${name}`);
@@ -29,6 +31,6 @@ export function startWait(name: string): () => void {
   return () => {
     if (ended) return;
     ended = true;
-    p.measure(`start-wait:${name}`, { start: begin, end: p.now() });
+    p.measure(`start-wait:${name}`, { start: begin, end: p.now(), detail: timerMs === undefined ? null : { timerMs } });
   };
 }

@@ -71,12 +71,17 @@ async function tapBackupRow(page: Page, title: string, shot: string): Promise<vo
 describe('backup and restore in the browser', () => {
   let context: BrowserContext;
 
-  it('a user who records bills, signs out and clears the app gets every bill back after signing in again', async () => {
+  /** A reset stand-in and a new phone context with the harness routed in, and a page in it. */
+  async function freshHarnessPage(): Promise<{ page: Page; errors: string[] }> {
     await control.reset();
     context = await newPhoneContext(browser);
     await routeBackupHarness(context, baseUrl(), harness.dir);
     const page = await context.newPage();
-    const errors = collectPageErrors(page);
+    return { page, errors: collectPageErrors(page) };
+  }
+
+  it('a user who records bills, signs out and clears the app gets every bill back after signing in again', async () => {
+    const { page, errors } = await freshHarnessPage();
     try {
       await openHarness(page);
       const userId = await page.evaluate(() => window.__backupHarness.signIn('alice'));
@@ -144,11 +149,7 @@ describe('backup and restore in the browser', () => {
     }
   });
   it('after the ledger files were lost, the app asks for the restore before it goes on, and goes on once the bills are back', async () => {
-    await control.reset();
-    context = await newPhoneContext(browser);
-    await routeBackupHarness(context, baseUrl(), harness.dir);
-    const page = await context.newPage();
-    const errors = collectPageErrors(page);
+    const { page, errors } = await freshHarnessPage();
     try {
       await openHarness(page);
       await page.evaluate(() => window.__backupHarness.signIn('dora'));
